@@ -1,0 +1,8 @@
+/** The hardware back button and leaving the app. */
+export interface AppShell {
+  /** true inside the Android shell, false in a browser */
+  readonly isNative: boolean;
+  /** Subscribes to the platform back button (Android only); returns the unsubscribe. */
+  onBackButton(handler: () => void): () => void;
+  exitApp(): Promise<void>;
+}

@@ -1,0 +1,37 @@
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { useSyncExternalStore } from 'react';
+import { Palette } from '../../core/theme';
+import type { MessageCenter } from './message_center';
+
+const MESSAGE_MS = 4000;
+
+const TONE_STYLE = {
+  danger: { backgroundColor: Palette.danger, color: '#FFFFFF' },
+  success: { backgroundColor: Palette.success, color: '#FFFFFF' },
+  plain: {},
+} as const;
+
+/** The bottom message bar; shows the queue's first message for 4 seconds. */
+export function MessageBar({ center }: { center: MessageCenter }) {
+  const message = useSyncExternalStore(center.subscribe, center.getSnapshot);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.key}
+      open
+      autoHideDuration={MESSAGE_MS}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') center.dismiss(message.key);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ left: 8, right: 8, bottom: 8 }}
+    >
+      <SnackbarContent
+        role="status"
+        message={message.text}
+        sx={{ width: '100%', fontSize: 14, ...TONE_STYLE[message.tone] }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStack, type HistoryPort } from './navigation_stack';
+
+function fakeHistory() {
+  let onBack: () => void = () => {};
+  const port: HistoryPort & { pushes: number; drops: number; browserBack(): void } = {
+    pushes: 0,
+    drops: 0,
+    pushLayer() {
+      port.pushes += 1;
+    },
+    dropLayer() {
+      port.drops += 1;
+    },
+    onBack(handler) {
+      onBack = handler;
+      return () => {};
+    },
+    browserBack() {
+      onBack();
+    },
+  };
+  return port;
+}
+
+const screen = (name: string) => () => name;
+
+function names(stack: NavigationStack): unknown[] {
+  return stack.screens.map((e) => e.build());
+}
+
+describe('NavigationStack', () => {
+  it('settles a push with the value it is popped with, and keeps history in step', async () => {
+    const history = fakeHistory();
+    const stack = new NavigationStack(screen('home'), history, null);
+    const result = stack.push<number>(screen('orders'));
+    expect(names(stack)).toEqual(['home', 'orders']);
+    stack.pop(stack.screens[1]!.key, 42);
+    await expect(result).resolves.toBe(42);
+    expect(names(stack)).toEqual(['home']);
+    expect([history.pushes, history.drops]).toEqual([1, 1]);
+  });
+
+  it('pops only the screen that asks, and only when it is on top', () => {
+    const stack = new NavigationStack(screen('home'), null, null);
+    void stack.push(screen('a'));
+    const a = stack.screens[1]!.key;
+    void stack.push(screen('b'));
+    stack.pop(a, 1);
+    expect(names(stack)).toEqual(['home', 'a', 'b']);
+    stack.pop(stack.screens[0]!.key);
+    expect(names(stack)).toHaveLength(3);
+  });
+
+  it('replace swaps the screen in place, so back never reaches it again', async () => {
+    const history = fakeHistory();
+    const exit = { exitApp: vi.fn() };
+    const stack = new NavigationStack(screen('splash'), history, exit);
+    stack.attach();
+    stack.replace(stack.screens[0]!.key, screen('login'));
+    expect(names(stack)).toEqual(['login']);
+    history.browserBack();
+    expect(names(stack)).toEqual(['login']);
+    stack.back();
+    expect(exit.exitApp).toHaveBeenCalledTimes(1);
+    expect(history.pushes).toBe(0);
+  });
+
+  it('replaceAll leaves one screen and settles every pushed screen and dialog', async () => {
+    const stack = new NavigationStack(screen('home'), null, null);
+    const profile = stack.push(screen('profile'));
+    const dialog = stack.openDialog(() => 'confirm', { dismissible: true });
+    stack.replaceAll(screen('login'));
+    expect(names(stack)).toEqual(['login']);
+    expect(stack.dialogs).toHaveLength(0);
+    await expect(profile).resolves.toBeUndefined();
+    await expect(dialog).resolves.toBeUndefined();
+  });
+
+  it('back closes the top dialog first, then pops screens; the browser back does not drop history twice', async () => {
+    const history = fakeHistory();
+    const stack = new NavigationStack(screen('home'), history, null);
+    stack.attach();
+    const pushed = stack.push(screen('order'));
+    const dialog = stack.openDialog<string>(() => 'sos', { dismissible: false });
+    history.browserBack();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['home', 'order']);
+    history.browserBack();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['home']);
+    expect([history.pushes, history.drops]).toEqual([2, 0]);
+  });
+
+  it('a dialog closed with a value settles with it', async () => {
+    const stack = new NavigationStack(screen('home'), null, null);
+    const answer = stack.openDialog<boolean>(() => 'q', { dismissible: true });
+    stack.closeDialog(stack.dialogs[0]!.key, true);
+    await expect(answer).resolves.toBe(true);
+  });
+});

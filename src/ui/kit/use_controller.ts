@@ -1,0 +1,19 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useScreenHost } from './navigator';
+import type { ScreenController } from './screen_controller';
+import type { ScreenHost } from './screen_host';
+
+/**
+ * Makes the screen's controller once, starts it when the screen is shown and
+ * disposes it when the screen leaves; the component re-renders on each change.
+ */
+export function useController<S extends object, C extends ScreenController<S>>(create: (host: ScreenHost) => C): [S, C] {
+  const host = useScreenHost();
+  const [controller] = useState(() => create(host));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return [state, controller];
+}
