@@ -1,0 +1,84 @@
+import { CLIENT_ID, config } from '../config';
+import { exchange, TransportError, type ApiReply, type Timeouts } from './api_transport';
+import { platform } from './platform';
+import { SESSION_KEYS } from './session_keys';
+
+export type { ApiReply, TransportErrorKind } from './api_transport';
+export { TransportError } from './api_transport';
+
+export type QueryParams = Record<string, string | number | boolean>;
+export type JsonBody = Record<string, unknown>;
+
+/** The two calls the repositories make. Both reject only with a TransportError. */
+export interface ApiHttpClient {
+  get(path: string, query?: QueryParams): Promise<ApiReply>;
+  post(path: string, body?: JsonBody): Promise<ApiReply>;
+}
+
+export interface ApiClientOptions {
+  /** scheme and host, no trailing slash; endpoint paths start with "/api/v1/" */
+  baseUrl: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+const FIXED_HEADERS: Record<string, string> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+  'X-Client': CLIENT_ID,
+};
+
+/** The one HTTP client of the dispatch backend. */
+export class ApiClient {
+  private static shared: ApiClient | null = null;
+
+  readonly client: ApiHttpClient;
+
+  constructor(options: ApiClientOptions) {
+    const timeouts: Timeouts = {
+      connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+    };
+    const send = async (method: 'GET' | 'POST', path: string, query?: QueryParams, data?: JsonBody) => {
+      try {
+        const url = new URL(options.baseUrl + path);
+        for (const [name, value] of Object.entries(query ?? {})) url.searchParams.append(name, String(value));
+        // a POST without data still goes out, with an empty body
+        const body = method === 'GET' ? undefined : data === undefined ? '' : JSON.stringify(data);
+        const headers = await headersWithToken();
+        return await exchange({ url, method, headers, body }, timeouts);
+      } catch (error) {
+        throw error instanceof TransportError ? error : new TransportError('other', 'request could not be prepared', { cause: error });
+      }
+    };
+    this.client = {
+      get: (path, query) => send('GET', path, query),
+      post: (path, body) => send('POST', path, undefined, body),
+    };
+  }
+
+  static get instance(): ApiClient {
+    ApiClient.shared ??= ApiClient._build();
+    return ApiClient.shared;
+  }
+
+  private static _build(): ApiClient {
+    return new ApiClient({ baseUrl: config().backendBaseUrl });
+  }
+}
+
+/** The token is read anew for every request so that a logout takes effect at once. */
+async function headersWithToken(): Promise<Headers> {
+  const headers = new Headers(FIXED_HEADERS);
+  let token: string | null;
+  try {
+    token = await platform().secureStore.get(SESSION_KEYS.accessToken);
+  } catch (cause) {
+    throw new TransportError('other', 'could not read the stored token', { cause });
+  }
+  if (token) headers.set('Authorization', `Bearer ${token}`);
+  return headers;
+}

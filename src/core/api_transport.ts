@@ -1,0 +1,157 @@
+/** What the backend answered. Every HTTP status arrives here; the repositories judge the body. */
+export interface ApiReply {
+  status: number;
+  /** the JSON value for JSON replies (null when empty), the text otherwise */
+  body: unknown;
+}
+
+export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'other';
+
+/** The request ended without a usable reply. */
+export class TransportError extends Error {
+  readonly kind: TransportErrorKind;
+  readonly reply?: ApiReply;
+
+  constructor(kind: TransportErrorKind, message: string, options: { reply?: ApiReply; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.reply = options.reply;
+  }
+}
+
+export interface Timeouts {
+  connectMs: number;
+  receiveMs: number;
+}
+
+export interface OutgoingRequest {
+  url: URL;
+  method: 'GET' | 'POST';
+  headers: Headers;
+  body?: string;
+}
+
+/**
+ * Sends one request over fetch and reads the whole reply under the time-outs.
+ *
+ * A browser does not say when the connection is open, so the wait for the reply
+ * head covers both phases: connectMs for opening plus receiveMs for the server's
+ * answer. Expiry of that wait is reported as a receive time-out, since the browser
+ * cannot tell the two apart; a connect time-out is reported only when fetch itself
+ * says the connection attempt timed out. After the head, every body chunk must
+ * arrive within receiveMs of the previous one.
+ */
+export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
+  const abort = new AbortController();
+  const response = await withDeadline(
+    openResponse(request, abort.signal),
+    timeouts.connectMs + timeouts.receiveMs,
+    () => new TransportError('receiveTimeout', `no reply within ${timeouts.connectMs + timeouts.receiveMs} ms`),
+    abort,
+  );
+  const bytes = await readBody(response, timeouts.receiveMs, abort);
+  return decode(response.status, response.headers.get('content-type'), bytes);
+}
+
+async function openResponse(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
+  try {
+    return await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal });
+  } catch (error) {
+    throw classifyFetchFailure(error);
+  }
+}
+
+function classifyFetchFailure(error: unknown): TransportError {
+  if (error instanceof TransportError) return error;
+  // fetch rejects with a TypeError exactly when no connection could be made
+  if (error instanceof TypeError) {
+    const kind = reportsTimeout(error.cause) ? 'connectTimeout' : 'connectionError';
+    return new TransportError(kind, 'could not connect to the backend', { cause: error });
+  }
+  return new TransportError('other', 'request failed', { cause: error });
+}
+
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT']);
+
+function reportsTimeout(cause: unknown): boolean {
+  for (let depth = 0; depth < 4 && typeof cause === 'object' && cause !== null; depth++) {
+    const { code, message } = cause as { code?: unknown; message?: unknown };
+    if (typeof code === 'string' && TIMEOUT_CODES.has(code)) return true;
+    if (typeof message === 'string' && /timed? ?out/i.test(message)) return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+async function readBody(response: Response, receiveMs: number, abort: AbortController): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      piece = await withDeadline(
+        reader.read(),
+        receiveMs,
+        () => new TransportError('receiveTimeout', `reply body paused for more than ${receiveMs} ms`),
+        abort,
+      );
+    } catch (error) {
+      throw error instanceof TransportError ? error : new TransportError('other', 'reply body broke off', { cause: error });
+    }
+    if (piece.done) return concat(chunks);
+    chunks.push(piece.value);
+  }
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+/** Settles like `work`, unless `ms` pass first: then rejects with onExpiry() and aborts the request. */
+function withDeadline<T>(work: Promise<T>, ms: number, onExpiry: () => TransportError, abort: AbortController): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const error = onExpiry();
+      reject(error);
+      abort.abort(error);
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function claimsJson(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  if (mime === 'application/json' || mime === 'text/json') return true;
+  const slash = mime.indexOf('/');
+  return slash > 0 && mime.slice(slash + 1).endsWith('+json');
+}
+
+function decode(status: number, contentType: string | null, bytes: Uint8Array): ApiReply {
+  // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!claimsJson(contentType)) return { status, body: text };
+  if (text === '') return { status, body: null };
+  try {
+    return { status, body: JSON.parse(text) as unknown };
+  } catch (cause) {
+    throw new TransportError('other', 'reply claims JSON but does not parse', { reply: { status, body: text }, cause });
+  }
+}
