@@ -1,0 +1,5 @@
+package az.velmora.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,108 @@
+import { platform } from './platform';
+import type { LocationAccess, PositionFix } from './platform';
+
+export type { LocationAccess, PositionFix } from './platform';
+
+const DISTANCE_FILTER_M = 5;
+const CURRENT_LIMIT_MS = 10_000;
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Everything except an explicit refusal counts as access. */
+export function isGranted(access: LocationAccess): boolean {
+  return access !== 'refused' && access !== 'refusedForever';
+}
+
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+export interface PositionStream {
+  listen(onFix: (fix: PositionFix) => void, onError?: (error: unknown) => void): PositionSubscription;
+}
+
+function toRadians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMetres(a: PositionFix, b: PositionFix): number {
+  const dLat = toRadians(b.latitude - a.latitude);
+  const dLng = toRadians(b.longitude - a.longitude);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** Rejects when `promise` has not settled within `ms`, so a platform that ignores its own limit cannot hang us. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The app's only door to the phone's position. */
+export class LocationService {
+  /** Asks the driver only when the permission is still open; a switched-off service counts as refused. */
+  static async ensurePermission(): Promise<LocationAccess> {
+    const geo = platform().geolocation;
+    try {
+      if (!(await geo.isServiceEnabled())) return 'refused';
+      const state = await geo.checkPermission();
+      return state === 'refused' ? await geo.requestPermission() : state;
+    } catch {
+      return 'refused';
+    }
+  }
+
+  /** Fixes with high accuracy, each one at least 5 m from the one passed on before it. Call ensurePermission first. */
+  static stream(): PositionStream {
+    return {
+      listen(onFix, onError) {
+        let previous: PositionFix | null = null;
+        let cancelled = false;
+        const stop = platform().geolocation.watch(
+          { highAccuracy: true },
+          (fix) => {
+            if (cancelled || (previous && distanceMetres(previous, fix) < DISTANCE_FILTER_M)) return;
+            previous = fix;
+            onFix(fix);
+          },
+          (error) => {
+            if (!cancelled) onError?.(error);
+          },
+        );
+        return {
+          cancel() {
+            if (cancelled) return;
+            cancelled = true;
+            stop();
+          },
+        };
+      },
+    };
+  }
+
+  /** One fresh fix within 10 s, else the last known one; null when refused or when nothing is known. */
+  static async current(): Promise<PositionFix | null> {
+    if (!isGranted(await LocationService.ensurePermission())) return null;
+    const geo = platform().geolocation;
+    try {
+      return await within(geo.current({ highAccuracy: true, timeoutMs: CURRENT_LIMIT_MS }), CURRENT_LIMIT_MS);
+    } catch {
+      try {
+        return await geo.lastKnown();
+      } catch {
+        return null;
+      }
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import type { GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
+import { fixFromCoords } from './position_coords';
+
+// GeolocationPositionError.PERMISSION_DENIED; the class itself is missing outside browsers.
+const PERMISSION_DENIED = 1;
+// Counted by the browser only after the prompt has been answered.
+const REQUEST_WAIT_MS = 10_000;
+
+type PromptState = 'granted' | 'denied' | 'prompt';
+
+function isPermissionDenied(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === PERMISSION_DENIED;
+}
+
+async function promptState(): Promise<PromptState | null> {
+  if (typeof navigator.permissions?.query !== 'function') return null;
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
+  }
+}
+
+/** Location through navigator.geolocation; the browser shows its own prompt on the first request. */
+export class BrowserGeolocation implements GeolocationPlatform {
+  private newest: PositionFix | null = null;
+
+  async isServiceEnabled(): Promise<boolean> {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  }
+
+  async checkPermission(): Promise<LocationAccess> {
+    switch (await promptState()) {
+      case 'granted':
+        return 'grantedWhileInUse';
+      case 'denied':
+        return 'refusedForever';
+      case 'prompt':
+        return 'refused';
+      default:
+        return 'undetermined';
+    }
+  }
+
+  async requestPermission(): Promise<LocationAccess> {
+    try {
+      await this.position({ enableHighAccuracy: false, timeout: REQUEST_WAIT_MS, maximumAge: Infinity });
+      return 'grantedWhileInUse';
+    } catch (error) {
+      // Any other failure (no signal, time-out) comes after the prompt was accepted.
+      if (!isPermissionDenied(error)) return 'grantedWhileInUse';
+      return (await promptState()) === 'denied' ? 'refusedForever' : 'refused';
+    }
+  }
+
+  watch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void {
+    const id = navigator.geolocation.watchPosition(
+      (position) => onFix(this.remember(position)),
+      (error) => onError(error),
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
+  }
+
+  current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<PositionFix> {
+    return this.position({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 });
+  }
+
+  async lastKnown(): Promise<PositionFix | null> {
+    if (this.newest) return this.newest;
+    try {
+      // A zero wait with any age answers from the browser's cache or fails at once.
+      return await this.position({ enableHighAccuracy: false, timeout: 0, maximumAge: Infinity });
+    } catch {
+      return null;
+    }
+  }
+
+  private position(options: PositionOptions): Promise<PositionFix> {
+    return new Promise((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition((position) => resolve(this.remember(position)), reject, options);
+    });
+  }
+
+  private remember(position: GeolocationPosition): PositionFix {
+    this.newest = fixFromCoords(position.coords);
+    return this.newest;
+  }
+}

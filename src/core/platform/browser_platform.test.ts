@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserUrlLauncher } from './browser_url_launcher';
+import { BrowserWakeLock } from './browser_wake_lock';
+
+describe('BrowserUrlLauncher', () => {
+  const launcher = new BrowserUrlLauncher();
+  let opened: unknown[][];
+
+  beforeEach(() => {
+    opened = [];
+    vi.stubGlobal('window', { open: (...args: unknown[]) => opened.push(args) });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['https://www.google.com/maps/dir/?api=1&destination=40.4,49.8', true],
+    ['http://example.az/', true],
+    ['tel:+994501234567', true],
+    ['google.navigation:q=40.4,49.8', false],
+    ['not a link', false],
+  ])('canOpen(%s) is %s', async (url, expected) => {
+    expect(await launcher.canOpen(url)).toBe(expected);
+  });
+
+  it('opens in this tab by default and in a new one, without opener, for an external application', async () => {
+    expect(await launcher.open('tel:+994501234567')).toBe(true);
+    expect(await launcher.open('https://www.google.com/maps', 'externalApplication')).toBe(true);
+    expect(opened).toEqual([
+      ['tel:+994501234567', '_self'],
+      ['https://www.google.com/maps', '_blank', 'noopener'],
+    ]);
+  });
+
+  it('does not try a link the browser cannot hand off', async () => {
+    expect(await launcher.open('google.navigation:q=1.0,2.0')).toBe(false);
+    expect(opened).toEqual([]);
+  });
+});
+
+class FakeSentinel {
+  released = false;
+  async release() {
+    this.released = true;
+  }
+}
+
+describe('BrowserWakeLock', () => {
+  let visibility: 'visible' | 'hidden';
+  let onVisibility: (() => void) | null;
+  let request: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    visibility = 'visible';
+    onVisibility = null;
+    request = vi.fn(async () => new FakeSentinel());
+    vi.stubGlobal('navigator', { wakeLock: { request } });
+    vi.stubGlobal('document', {
+      get visibilityState() {
+        return visibility;
+      },
+      addEventListener: (_type: string, listener: () => void) => {
+        onVisibility = listener;
+      },
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function showPageAgain(sentinel: FakeSentinel | undefined) {
+    // The browser releases the lock itself while the page is hidden.
+    if (sentinel) sentinel.released = true;
+    visibility = 'visible';
+    onVisibility?.();
+    await vi.waitFor(() => undefined);
+  }
+
+  it('takes the lock once, and again when the page comes back while enabled', async () => {
+    const lock = new BrowserWakeLock();
+    await Promise.all([lock.enable(), lock.enable()]);
+    expect(request).toHaveBeenCalledTimes(1);
+
+    await showPageAgain(await request.mock.results[0]?.value);
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+  });
+
+  it('lets go on disable and does not come back afterwards', async () => {
+    const lock = new BrowserWakeLock();
+    await lock.enable();
+    const sentinel = (await request.mock.results[0]?.value) as FakeSentinel;
+    await lock.disable();
+    expect(sentinel.released).toBe(true);
+
+    await showPageAgain(sentinel);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a refused request', async () => {
+    request.mockRejectedValueOnce(new DOMException('not allowed', 'NotAllowedError'));
+    const lock = new BrowserWakeLock();
+    await expect(lock.enable()).resolves.toBeUndefined();
+    await showPageAgain(undefined);
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+  });
+});

@@ -1,0 +1,41 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import { createRoot } from 'react-dom/client';
+import { VelmoraDriverApp } from './app';
+import { config } from './config';
+import { platform } from './core/platform';
+import { registerPlatformServices } from './core/platform/registration';
+import { Palette } from './core/theme';
+
+function settingsError(): string | null {
+  try {
+    config();
+    return null;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+function ConfigErrorPage({ message }: { message: string }) {
+  return (
+    <main style={{ padding: 24, color: Palette.ink, fontFamily: 'Inter, sans-serif', whiteSpace: 'pre-wrap' }}>
+      <p role="alert">{message}</p>
+    </main>
+  );
+}
+
+registerPlatformServices();
+// Set once for the whole run; a shell that cannot style its bar keeps its own look.
+platform()
+  .statusBar.setStyle({ backgroundColor: Palette.navy, lightIcons: true })
+  .catch(() => undefined);
+
+const container = document.getElementById('root');
+if (container) {
+  const problem = settingsError();
+  // No StrictMode: screen controllers start in effects and must start once.
+  createRoot(container).render(problem === null ? <VelmoraDriverApp /> : <ConfigErrorPage message={problem} />);
+}
