@@ -1,0 +1,252 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { DEMO_POSITION } from '../sandbox/seed';
+import { startStandIn, type StandIn } from '../sandbox/server';
+import { PROJECT_ROOT } from '../scripts/lib/paths';
+import { CHROME_ENV, E2E_DIST, SENTINELS } from './support/build';
+import { findChromium } from './support/chromium';
+import { ControlClient, type SeedInfo } from './support/control_client';
+import { startStaticServer, type StaticServer } from './support/static_server';
+
+export * from './support/control_client';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** metres; 10 when left out */
+  accuracy?: number;
+}
+
+export interface PageOptions {
+  /** Where the phone is. null: location permission is not granted. Default: the demo driver's seeded spot. */
+  geolocation?: Position | null;
+}
+
+export interface HarnessOptions {
+  /** The customer's chat answer delay; short by default so chat tests stay quick. */
+  replyDelayMs?: number;
+  /** setupHarness only: reset the stand-in to its seed before each test (default true). */
+  resetEachTest?: boolean;
+}
+
+export interface ErrorFilter {
+  /** Leave out Chromium's "Failed to load resource" lines, which a test that injects faults expects. */
+  allowNetworkErrors?: boolean;
+}
+
+export const APP_BAR_TITLE = 'Velmora · Sürücü';
+export const DEMO_GEOLOCATION: Position = { latitude: DEMO_POSITION.lat, longitude: DEMO_POSITION.lng, accuracy: 10 };
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Offline by design: any host but ours fails at once instead of waiting on DNS.
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+];
+
+const SCREENSHOT_NAME = /^[\w.-]+$/;
+
+function chromePath(): string {
+  const given = process.env[CHROME_ENV];
+  if (given) return given;
+  const found = findChromium(process.env);
+  if ('path' in found) return found.path;
+  throw new Error(`No Chromium for the browser tests: ${found.missing}`);
+}
+
+/**
+ * One stand-in, one static server of the e2e build and one Chromium per test file;
+ * a new browser context for each page.
+ */
+export class Harness {
+  private standIn: StandIn | null = null;
+  private site: StaticServer | null = null;
+  private chromium: Browser | null = null;
+  private client: ControlClient | null = null;
+  private latestSeed: SeedInfo | null = null;
+  private tempDir: string | null = null;
+  private readonly contexts = new Set<BrowserContext>();
+  private readonly pageErrors = new WeakMap<Page, string[]>();
+
+  constructor(private readonly options: HarnessOptions = {}) {}
+
+  /** Starts everything; on failure stops what had started and throws. */
+  async start(): Promise<void> {
+    try {
+      await this.startParts();
+    } catch (e) {
+      await this.close();
+      throw e;
+    }
+  }
+
+  private async startParts(): Promise<void> {
+    if (!existsSync(join(E2E_DIST, 'index.html'))) {
+      throw new Error('No browser build in .e2e-dist: run the browser tests with `npm run test:e2e`, which builds it first.');
+    }
+    this.tempDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+    this.site = await startStaticServer(E2E_DIST);
+    this.standIn = await startStandIn({
+      port: 0,
+      dbPath: join(this.tempDir, 'standin.sqlite'),
+      controls: true,
+      allowedOrigins: [this.site.origin],
+      replyDelayMs: this.options.replyDelayMs ?? 300,
+    });
+    const url = this.standIn.url;
+    this.site.setRewrites({ [SENTINELS.backend]: url, [SENTINELS.route]: url, [SENTINELS.tiles]: url });
+    this.client = new ControlClient(url);
+    this.latestSeed = this.standIn.seed();
+    this.chromium = await chromium.launch({ executablePath: chromePath(), headless: true, args: LAUNCH_ARGS });
+  }
+
+  private need<T>(value: T | null): T {
+    if (value === null) throw new Error('The harness has not been started (call start() in beforeAll)');
+    return value;
+  }
+
+  /** The static server's origin, where the app is served. */
+  get appUrl(): string {
+    return this.need(this.site).origin;
+  }
+
+  /** The stand-in: backend, route service and tiles. */
+  get standInUrl(): string {
+    return this.need(this.standIn).url;
+  }
+
+  get control(): ControlClient {
+    return this.need(this.client);
+  }
+
+  get browser(): Browser {
+    return this.need(this.chromium);
+  }
+
+  /** The seed as of the last reset: logins, customers, order ids. */
+  get seed(): SeedInfo {
+    return this.need(this.latestSeed);
+  }
+
+  async reset(): Promise<SeedInfo> {
+    this.latestSeed = await this.control.reset();
+    return this.latestSeed;
+  }
+
+  /**
+   * A phone-sized page in a fresh context, not yet navigated: install page.clock first if needed,
+   * then call openApp.
+   */
+  async newPage(options: PageOptions = {}): Promise<Page> {
+    const position = options.geolocation === undefined ? DEMO_GEOLOCATION : options.geolocation;
+    const context = await this.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      permissions: position ? ['geolocation'] : [],
+      ...(position ? { geolocation: { accuracy: 10, ...position } } : {}),
+      serviceWorkers: 'block',
+    });
+    this.contexts.add(context);
+    context.once('close', () => this.contexts.delete(context));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    this.pageErrors.set(page, errors);
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
+    });
+    page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    return page;
+  }
+
+  /** Moves the phone; the app's position subscription sees the new fix. */
+  async setPosition(page: Page, position: Position): Promise<void> {
+    await page.context().setGeolocation({ accuracy: 10, ...position });
+  }
+
+  /** Opens the app at path and waits until its root element is there. */
+  async openApp(page: Page, path = '/'): Promise<void> {
+    await page.goto(this.appUrl + path);
+    await page.locator('#root').waitFor({ state: 'attached' });
+  }
+
+  /**
+   * Signs in through the login screen (opening the app first when the page is blank)
+   * and waits for the home screen. Defaults to the seeded demo driver.
+   */
+  async signIn(page: Page, phone = this.seed.demo.phone, password = this.seed.demo.password): Promise<void> {
+    if (page.url() === 'about:blank') await this.openApp(page);
+    const phoneField = page.getByLabel('Telefon', { exact: true });
+    await phoneField.waitFor({ state: 'visible', timeout: 20_000 });
+    await phoneField.fill(phone);
+    await page.getByLabel('Şifrə', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Daxil ol', exact: true }).click();
+    await page.getByText(APP_BAR_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
+  }
+
+  /** Console errors and uncaught page errors of this page so far, each prefixed with its kind. */
+  errors(page: Page, filter: ErrorFilter = {}): string[] {
+    const all = this.pageErrors.get(page) ?? [];
+    return filter.allowNetworkErrors ? all.filter((e) => !e.startsWith('console: Failed to load resource')) : [...all];
+  }
+
+  /** Writes screenshots/<name>.png and returns its path. */
+  async screenshot(page: Page, name: string): Promise<string> {
+    if (!SCREENSHOT_NAME.test(name)) throw new Error(`Screenshot name "${name}" may hold only letters, digits, ".", "_" and "-"`);
+    const dir = join(PROJECT_ROOT, 'screenshots');
+    mkdirSync(dir, { recursive: true });
+    const path = join(dir, `${name}.png`);
+    await page.screenshot({ path });
+    return path;
+  }
+
+  /** Closes every context opened by newPage. */
+  async closePages(): Promise<void> {
+    await Promise.all([...this.contexts].map((c) => c.close()));
+    this.contexts.clear();
+  }
+
+  async close(): Promise<void> {
+    await this.closePages().catch(() => undefined);
+    await this.chromium?.close();
+    await this.standIn?.close();
+    await this.site?.close();
+    if (this.tempDir) rmSync(this.tempDir, { recursive: true, force: true });
+    this.chromium = null;
+    this.standIn = null;
+    this.site = null;
+    this.tempDir = null;
+  }
+}
+
+/** A started harness; pair with harness.close() in afterAll. */
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const harness = new Harness(options);
+  await harness.start();
+  return harness;
+}
+
+/**
+ * Registers the hooks of a test file: start in beforeAll, reset to the seed before each test,
+ * close the test's pages after it, close everything in afterAll. Call at the top of the file.
+ */
+export function setupHarness(options: HarnessOptions = {}): Harness {
+  const harness = new Harness(options);
+  beforeAll(() => harness.start());
+  if (options.resetEachTest !== false) {
+    beforeEach(async () => {
+      await harness.reset();
+    });
+  }
+  afterEach(() => harness.closePages());
+  afterAll(() => harness.close());
+  return harness;
+}

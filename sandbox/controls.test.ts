@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startStandIn } from './server';
+import { standInPerFile } from './test_support';
+
+const api = standInPerFile();
+const ME = '/api/v1/auth/me.php';
+
+async function fetchWithin(url: string, ms: number): Promise<{ status?: number; text?: string; failed?: string }> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(ms) });
+    return { status: res.status, text: await res.text() };
+  } catch (e) {
+    return { failed: (e as Error).name };
+  }
+}
+
+describe('fault injection', () => {
+  it.each([
+    ['a status with a JSON body', { status: 503, json: { ok: true, error: 'x' } }, { status: 503, text: '{"ok":true,"error":"x"}' }],
+    ['an HTML page', { status: 502, html: '<html><body>Bad gateway</body></html>' }, { status: 502, text: '<html><body>Bad gateway</body></html>' }],
+    ['malformed JSON', { malformedJson: true }, { status: 200, text: '{"ok": true, "items": [' }],
+  ])('answers with %s', async (_name, fault, expected) => {
+    await api.control('faults', { path: ME, ...fault });
+    expect(await fetchWithin(api.url + ME, 2000)).toEqual(expected);
+  });
+
+  it.each([
+    ['hang', { hang: true }, 'TimeoutError'],
+    ['stall', { stall: true }, 'TimeoutError'],
+    ['drop', { drop: true }, 'TypeError'],
+  ])('can %s the connection', async (_name, fault, failure) => {
+    await api.control('faults', { path: ME, ...fault });
+    expect(await fetchWithin(api.url + ME, 400)).toEqual({ failed: failure });
+  });
+
+  it('sends half of the real answer when stalling', async () => {
+    const whole = Buffer.from(await (await fetch(api.url + ME)).arrayBuffer());
+    await api.control('faults', { path: ME, stall: true });
+    const res = await fetch(api.url + ME, { signal: AbortSignal.timeout(2000) });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('content-length')).toBe(String(whole.length));
+    const reader = res.body?.getReader();
+    const part = await reader?.read();
+    expect(Buffer.from(part?.value ?? [])).toEqual(whole.subarray(0, Math.floor(whole.length / 2)));
+    await reader?.cancel();
+  });
+
+  it('delays, plays a fault only its number of times, and clears', async () => {
+    await api.control('faults', { path: ME, delayMs: 300 });
+    const started = Date.now();
+    expect((await fetchWithin(api.url + ME, 2000)).status).toBe(401);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+
+    await api.control('faults', { path: ME, status: 500, json: {}, times: 1 });
+    expect((await fetchWithin(api.url + ME, 2000)).status).toBe(500);
+    expect((await fetchWithin(api.url + ME, 2000)).status).toBe(401);
+
+    await api.control('faults', { path: ME, status: 500, json: {} });
+    await api.control('faults/clear', {});
+    expect((await fetchWithin(api.url + ME, 2000)).status).toBe(401);
+  });
+
+  it('refuses a fault that mixes behaviours', async () => {
+    await expect(api.control('faults', { path: ME, hang: true, html: '<p>' })).rejects.toThrow(/choose one/);
+  });
+});
+
+describe('request log', () => {
+  it('records method, path, query and headers with the token masked', async () => {
+    const token = await api.tokenFor(api.seed.demo.phone);
+    await api.control('requests/clear', {});
+    await api.get('/api/v1/driver/orders-available.php?radius_km=20', token);
+    await fetch(`${api.url}/route/v1/driving/49.2,40.1;49.5,40.3?overview=full&geometries=polyline`);
+    const items = (await api.control('requests')).items as { method: string; path: string; query: Record<string, string>; headers: Record<string, string> }[];
+    expect(items.map((i) => [i.method, i.path])).toEqual([
+      ['GET', '/api/v1/driver/orders-available.php'],
+      ['GET', '/route/v1/driving/49.2,40.1;49.5,40.3'],
+    ]);
+    expect(items[0]?.query).toEqual({ radius_km: '20' });
+    expect(items[0]?.headers).toMatchObject({ 'x-client': 'mobile/driver-0.1.0', authorization: 'Bearer [redacted]' });
+    expect(items[1]?.headers.authorization).toBeUndefined();
+    expect(JSON.stringify(items)).not.toContain(token);
+  });
+});
+
+describe('controls', () => {
+  it('creates orders in any state, posts messages and mints tokens for approved drivers only', async () => {
+    const id = (await api.control('orders', { status: 'in_progress', driver_phone: api.seed.demo.phone, destination_lat: null, payment_method: null })).id as number;
+    const token = await api.tokenFor(api.seed.demo.phone);
+    const got = await api.get(`/api/v1/order-get.php?id=${id}`, token);
+    expect(got.body.order).toMatchObject({ status: 'in_progress', destination_lat: null, payment_method: null });
+    await api.control('messages', { order_id: id, sender_type: 'customer', message: 'Haradasınız?' });
+    const items = (await api.get(`/api/v1/order-messages.php?order_id=${id}`, token)).body.items as { sender_type: string }[];
+    expect(items.map((m) => m.sender_type)).toEqual(['customer']);
+    await expect(api.control('token', { phone: api.seed.pending.phone })).rejects.toThrow();
+  });
+
+  it('are not there unless turned on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-off-'));
+    const off = await startStandIn({ port: 0, dbPath: join(dir, 'db.sqlite') });
+    try {
+      for (const path of ['/__control/reset', '/__control/token']) {
+        const res = await fetch(off.url + path, { method: 'POST', body: JSON.stringify({ phone: off.seed().demo.phone }) });
+        expect(res.status).toBe(404);
+      }
+    } finally {
+      await off.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
