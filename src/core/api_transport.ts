@@ -1,3 +1,5 @@
+import { withDeadline } from './deadline';
+
 /** What the backend answered. Every HTTP status arrives here; the repositories judge the body. */
 export interface ApiReply {
   status: number;
@@ -30,6 +32,7 @@ export interface OutgoingRequest {
   method: 'GET' | 'POST';
   headers: Headers;
   body?: string;
+  credentials?: RequestCredentials;
 }
 
 /**
@@ -48,7 +51,7 @@ export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Pr
     openResponse(request, abort.signal),
     timeouts.connectMs + timeouts.receiveMs,
     () => new TransportError('receiveTimeout', `no reply within ${timeouts.connectMs + timeouts.receiveMs} ms`),
-    abort,
+    (error) => abort.abort(error),
   );
   const bytes = await readBody(response, timeouts.receiveMs, abort);
   return decode(response.status, response.headers.get('content-type'), bytes);
@@ -56,7 +59,7 @@ export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Pr
 
 async function openResponse(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
   try {
-    return await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal });
+    return await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, credentials: request.credentials, signal });
   } catch (error) {
     throw classifyFetchFailure(error);
   }
@@ -95,7 +98,7 @@ async function readBody(response: Response, receiveMs: number, abort: AbortContr
         reader.read(),
         receiveMs,
         () => new TransportError('receiveTimeout', `reply body paused for more than ${receiveMs} ms`),
-        abort,
+        (error) => abort.abort(error),
       );
     } catch (error) {
       throw error instanceof TransportError ? error : new TransportError('other', 'reply body broke off', { cause: error });
@@ -113,27 +116,6 @@ function concat(chunks: Uint8Array[]): Uint8Array {
     at += chunk.length;
   }
   return out;
-}
-
-/** Settles like `work`, unless `ms` pass first: then rejects with onExpiry() and aborts the request. */
-function withDeadline<T>(work: Promise<T>, ms: number, onExpiry: () => TransportError, abort: AbortController): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = onExpiry();
-      reject(error);
-      abort.abort(error);
-    }, ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 function claimsJson(contentType: string | null): boolean {

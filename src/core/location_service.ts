@@ -1,3 +1,4 @@
+import { withDeadline } from './deadline';
 import { platform } from './platform';
 import type { LocationAccess, PositionFix } from './platform';
 
@@ -30,23 +31,6 @@ export function distanceMetres(a: PositionFix, b: PositionFix): number {
   const dLng = toRadians(b.longitude - a.longitude);
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Rejects when `promise` has not settled within `ms`, so a platform that ignores its own limit cannot hang us. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The app's only door to the phone's position. */
@@ -96,7 +80,8 @@ export class LocationService {
     if (!isGranted(await LocationService.ensurePermission())) return null;
     const geo = platform().geolocation;
     try {
-      return await within(geo.current({ highAccuracy: true, timeoutMs: CURRENT_LIMIT_MS }), CURRENT_LIMIT_MS);
+      // a platform that ignores its own limit must not hang us
+      return await withDeadline(geo.current({ highAccuracy: true, timeoutMs: CURRENT_LIMIT_MS }), CURRENT_LIMIT_MS, () => new Error('no fix in time'));
     } catch {
       try {
         return await geo.lastKnown();

@@ -50,8 +50,8 @@ export class RouteService {
       return null;
     }
     const reply = await this.client.get(url);
-    if (!reply || reply.status !== 200 || !isObject(reply.data)) return null;
-    const routes = reply.data.routes;
+    if (!reply || reply.status !== 200 || !isObject(reply.body)) return null;
+    const routes = reply.body.routes;
     if (!Array.isArray(routes) || routes.length === 0) return null;
     const first: unknown = routes[0];
     if (!isObject(first) || typeof first.geometry !== 'string') return null;
