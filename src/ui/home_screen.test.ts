@@ -1,0 +1,290 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationAccess, PositionFix, PositionStream } from '../core/location_service';
+import type { GpsReport } from '../data/driver_repository';
+import { Driver } from '../data/models/driver';
+import type { JsonObject } from '../data/models/parse';
+import { FakeHost } from './kit/fake_host';
+import { gpsReportOf, HomeController, type HomeDeps } from './home_screen';
+
+const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
+  latitude: 40.40926,
+  longitude: 49.86709,
+  accuracy: 6.4,
+  heading: 89.5,
+  speed: 2.5,
+  ...over,
+});
+
+const driverJson = (status: string): JsonObject => ({ id: 7, full_name: 'Elvin Məmmədov', status, balance: 2.5 });
+
+class FakeLocation {
+  access: LocationAccess = 'grantedWhileInUse';
+  /** when set, ensurePermission waits for the test to call it */
+  hold: ((access: LocationAccess) => void) | null = null;
+  holding = false;
+  listens = 0;
+  cancels = 0;
+  private listeners = new Set<(fix: PositionFix) => void>();
+
+  get active(): number {
+    return this.listeners.size;
+  }
+
+  ensurePermission = (): Promise<LocationAccess> => {
+    if (!this.holding) return Promise.resolve(this.access);
+    return new Promise((resolve) => (this.hold = resolve));
+  };
+
+  stream = (): PositionStream => ({
+    listen: (onFix) => {
+      this.listens += 1;
+      this.listeners.add(onFix);
+      return {
+        cancel: () => {
+          this.cancels += 1;
+          this.listeners.delete(onFix);
+        },
+      };
+    },
+  });
+
+  emit(f: PositionFix): void {
+    for (const l of this.listeners) l(f);
+  }
+}
+
+function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
+  const host = new FakeHost();
+  const location = new FakeLocation();
+  const statuses: string[] = [];
+  const reports: GpsReport[] = [];
+  const saved: JsonObject[] = [];
+  const calls: string[] = [];
+  const wake = { on: 0, off: 0 };
+  const shownWhenAsked: (string | null)[] = [];
+  let statusAnswer = true;
+  let gpsDelayMs = 0;
+  const backend = opts.backend === undefined ? 'offline' : opts.backend;
+  const deps: HomeDeps = {
+    storage: {
+      getDriver: async () => (opts.stored ? driverJson(opts.stored) : null),
+      saveDriver: async (map) => void saved.push(map),
+    },
+    auth: {
+      me: async () => {
+        shownWhenAsked.push(c.state.driver?.status ?? null);
+        return backend === null ? null : Driver.fromJson(driverJson(backend));
+      },
+      logout: async () => void calls.push('logout'),
+    },
+    driverApi: {
+      setStatus: async (status) => {
+        statuses.push(status);
+        calls.push(`status:${status}`);
+        return statusAnswer;
+      },
+      sendGps: (report) => {
+        reports.push(report);
+        return new Promise((resolve) => setTimeout(() => resolve(true), gpsDelayMs));
+      },
+    },
+    location,
+    wakeLock: {
+      enable: async () => void (wake.on += 1),
+      disable: async () => void (wake.off += 1),
+    },
+    now: () => new Date(),
+  };
+  const c = new HomeController(host, deps);
+  return {
+    c,
+    host,
+    location,
+    statuses,
+    reports,
+    saved,
+    calls,
+    wake,
+    shownWhenAsked,
+    refuseStatus: () => (statusAnswer = false),
+    slowGps: (ms: number) => (gpsDelayMs = ms),
+  };
+}
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('gpsReportOf', () => {
+  it.each([
+    ['rounds halves away from zero and converts m/s to km/h', fix(), { heading: 90, speedKmh: 9, accuracyM: 6 }],
+    ['never rounds a negative half toward zero', fix({ heading: -2.5, accuracy: 4.5 }), { heading: -3, speedKmh: 9, accuracyM: 5 }],
+    ['leaves out what the fix does not know', fix({ heading: NaN, speed: NaN, accuracy: Infinity }), {}],
+    ['leaves out only the unknown speed', fix({ speed: NaN }), { heading: 90, accuracyM: 6 }],
+  ])('%s', (_, f, rest) => {
+    expect(gpsReportOf(f)).toEqual({ lat: 40.40926, lng: 49.86709, ...rest });
+  });
+});
+
+describe('HomeController', () => {
+  it('shows the stored copy before the backend answers, and keeps it when the backend gives none', async () => {
+    const t = setup({ stored: 'online', backend: null });
+    await t.c._load();
+    expect(t.shownWhenAsked).toEqual(['online']);
+    expect(t.c.state.driver?.fullName).toBe('Elvin Məmmədov');
+    // only the backend's word starts the loop
+    expect(t.location.listens).toBe(0);
+  });
+
+  it('sends the first report 10 s after going online, and only once a fix has come', async () => {
+    const t = setup();
+    await t.c._load();
+    await t.c._toggleOnline();
+    expect(t.statuses).toEqual(['online']);
+    expect(t.c.state.driver?.status).toBe('online');
+    expect(t.saved.at(-1)?.status).toBe('online');
+    expect(t.wake.on).toBe(1);
+
+    await tick(10_000);
+    expect(t.reports).toEqual([]);
+    t.location.emit(fix());
+    await tick(9_999);
+    expect(t.reports).toEqual([]);
+    await tick(1);
+    expect(t.reports).toEqual([{ lat: 40.40926, lng: 49.86709, heading: 90, speedKmh: 9, accuracyM: 6 }]);
+  });
+
+  it('reports a driver standing still with the same fix on every tick', async () => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    t.location.emit(fix());
+    await tick(30_000);
+    expect(t.reports).toHaveLength(3);
+    expect(new Set(t.reports.map((r) => JSON.stringify(r))).size).toBe(1);
+  });
+
+  it('a reload of an online driver restarts the subscription and the timer instead of adding to them', async () => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    t.location.emit(fix());
+    await tick(6_000);
+    await t.c._load();
+    expect([t.location.listens, t.location.active]).toEqual([2, 1]);
+    await tick(9_999);
+    expect(t.reports).toHaveLength(0);
+    await tick(1);
+    await tick(30_000);
+    expect(t.reports).toHaveLength(4);
+  });
+
+  it('measures the 8 s against the start of the previous report, not its answer', async () => {
+    const t = setup({ backend: 'online' });
+    t.slowGps(6_000);
+    await t.c._load();
+    t.location.emit(fix());
+    await tick(20_000);
+    // the second tick comes 10 s after the first report began, though only 4 s after it answered
+    expect(t.reports).toHaveLength(2);
+    await tick(7_999);
+    void t.c._sendGpsIfFresh();
+    expect(t.reports).toHaveLength(2);
+    await tick(1);
+    void t.c._sendGpsIfFresh();
+    expect(t.reports).toHaveLength(3);
+  });
+
+  it('going offline stops everything; going online again restarts the loop and reports the old fix', async () => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    t.location.emit(fix({ latitude: 40.1 }));
+    await tick(10_000);
+    expect(t.reports).toHaveLength(1);
+
+    await tick(2_000);
+    await t.c._toggleOnline();
+    expect(t.statuses).toEqual(['offline']);
+    expect([t.location.active, t.wake.off]).toEqual([0, 1]);
+    await tick(30_000);
+    expect(t.reports).toHaveLength(1);
+
+    await t.c._toggleOnline();
+    expect([t.location.listens, t.location.active]).toEqual([2, 1]);
+    await tick(9_999);
+    expect(t.reports).toHaveLength(1);
+    await tick(1);
+    expect(t.reports).toHaveLength(2);
+    expect(t.reports[1]?.lat).toBe(40.1);
+  });
+
+  it('gives a busy driver the loop, and a refused "online" leaves the driver busy with a message', async () => {
+    const t = setup({ backend: 'busy' });
+    await t.c._load();
+    expect(t.location.active).toBe(1);
+    t.location.emit(fix());
+    t.refuseStatus();
+    await t.c._toggleOnline();
+    expect(t.statuses).toEqual(['online']);
+    expect(t.host.messages).toEqual([{ text: 'Status dəyişdirilmədi (bəlkə aktiv sifariş var)', tone: 'danger' }]);
+    expect(t.c.state).toMatchObject({ toggling: false, driver: { status: 'busy' } });
+    await tick(10_000);
+    expect(t.reports).toHaveLength(1);
+  });
+
+  it.each([
+    ['going online', 'offline', 'Onlayn olmaq üçün lokasiya icazəsi ver.', []],
+    ['the loop starts for an online driver', 'online', 'GPS icazəsi vacibdir. Sistem ayarlarından icazə ver.', []],
+  ])('location refused when %s: a message, no loop and no status request', async (_, backend, message, statuses) => {
+    const t = setup({ backend });
+    t.location.access = 'refusedForever';
+    await t.c._load();
+    if (backend === 'offline') await t.c._toggleOnline();
+    expect(t.host.messages).toEqual([{ text: message, tone: 'danger' }]);
+    expect(t.statuses).toEqual(statuses);
+    expect([t.location.listens, t.wake.on]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['online', ['status:offline', 'logout']],
+    ['busy', ['logout']],
+  ])('logging out an %s driver stops the loop and sends %j', async (status, calls) => {
+    const t = setup({ backend: status });
+    await t.c._load();
+    const done = t.c._logout();
+    t.host.dialogs[0]!.close(true);
+    await done;
+    expect(t.calls).toEqual(calls);
+    expect(t.location.active).toBe(0);
+    expect(t.host.replacedAll).toHaveLength(1);
+  });
+
+  it.each([false, undefined])('answering the logout question with %s leaves everything running', async (answer) => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    const done = t.c._logout();
+    t.host.dialogs[0]!.close(answer);
+    await done;
+    expect(t.calls).toEqual([]);
+    expect(t.location.active).toBe(1);
+    expect(t.host.replacedAll).toHaveLength(0);
+  });
+
+  it('leaves nothing running after disposal, even work that was still waiting', async () => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    t.location.emit(fix());
+    t.location.holding = true;
+    const reload = t.c._load();
+    await tick(0);
+    t.c.dispose();
+    t.location.hold?.('grantedWhileInUse');
+    await reload;
+    expect([t.location.listens, t.location.active, t.wake.off]).toEqual([1, 0, 1]);
+    await tick(60_000);
+    expect(t.reports).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useScreenHost } from './kit/navigator';
+
+/** An icon action of the app bar; its tooltip is its accessible name. */
+export function BarAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} sx={{ color: '#FFFFFF', width: 48, height: 48 }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The app bar of a work screen, clear of the status bar; `back` adds the arrow that pops the screen. */
+export function WorkAppBar({ title, back = false, actions }: { title: string; back?: boolean; actions?: ReactNode }) {
+  const host = useScreenHost();
+  return (
+    <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}>
+      <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
+        {back && (
+          <BarAction label="Geri" onClick={() => host.navigator.pop()}>
+            <ArrowBackRounded />
+          </BarAction>
+        )}
+        <Typography component="h1" noWrap sx={{ flex: 1, ml: back ? 1 : 1.5 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Padding of a scrolling body: the theme's gap plus the phone's insets at the sides and bottom. */
+export const bodyInsets = {
+  pb: 'calc(16px + env(safe-area-inset-bottom))',
+  pl: 'calc(8px + env(safe-area-inset-left))',
+  pr: 'calc(8px + env(safe-area-inset-right))',
+  pt: 1,
+} as const;
