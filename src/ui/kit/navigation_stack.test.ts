@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack, type HistoryPort } from './navigation_stack';
+import { browserHistory, NavigationStack, type HistoryPort } from './navigation_stack';
 
 function fakeHistory() {
   let onBack: () => void = () => {};
@@ -97,5 +97,69 @@ describe('NavigationStack', () => {
     const answer = stack.openDialog<boolean>(() => 'q', { dismissible: true });
     stack.closeDialog(stack.dialogs[0]!.key, true);
     await expect(answer).resolves.toBe(true);
+  });
+});
+
+describe('browserHistory', () => {
+  // Like Chromium: history.back() picks its target entry at once but lands
+  // later, in a popstate event.
+  function fakeWindow() {
+    const entries = [0];
+    let index = 0;
+    let next = 1;
+    const listeners: (() => void)[] = [];
+    const pending: (() => void)[] = [];
+    const win = {
+      history: {
+        pushState() {
+          entries.splice(index + 1, entries.length, next++);
+          index = entries.length - 1;
+        },
+        back() {
+          const target = Math.max(0, index - 1);
+          pending.push(() => {
+            index = target;
+            for (const l of listeners) l();
+          });
+        },
+      },
+      addEventListener(_: string, l: () => void) {
+        listeners.push(l);
+      },
+      removeEventListener() {},
+    };
+    return {
+      win: win as unknown as Window,
+      depth: () => index,
+      land: () => {
+        while (pending.length) pending.shift()!();
+      },
+    };
+  }
+
+  it('a push right after a pop waits for the pending back, so history stays one entry per layer', async () => {
+    const { win, depth, land } = fakeWindow();
+    const stack = new NavigationStack(screen('home'), browserHistory(win), null);
+    stack.attach();
+    void stack.push(screen('orders'));
+    expect(depth()).toBe(1);
+    stack.pop(stack.screens[1]!.key, 7);
+    void stack.push(screen('order'));
+    land();
+    expect(names(stack)).toEqual(['home', 'order']);
+    expect(depth()).toBe(1);
+  });
+
+  it('a push and pop before the back lands cancel out', () => {
+    const { win, depth, land } = fakeWindow();
+    const stack = new NavigationStack(screen('home'), browserHistory(win), null);
+    stack.attach();
+    void stack.push(screen('a'));
+    stack.pop(stack.screens[1]!.key);
+    void stack.push(screen('b'));
+    stack.pop(stack.screens[1]!.key);
+    land();
+    expect(names(stack)).toEqual(['home']);
+    expect(depth()).toBe(0);
   });
 });

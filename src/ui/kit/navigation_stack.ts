@@ -158,21 +158,38 @@ export class NavigationStack {
   }
 }
 
-/** The browser's History API as a HistoryPort. */
+/**
+ * The browser's History API as a HistoryPort. history.back() lands later, in a
+ * popstate event; a push made before that would be undone by it, so pushes
+ * wait until every pending back has landed.
+ */
 export function browserHistory(win: Window): HistoryPort {
-  let ignoredPops = 0;
+  let pendingBacks = 0;
+  let queuedPushes = 0;
+  const pushNow = () => win.history.pushState({ velmoraLayer: true }, '');
   return {
     pushLayer() {
-      win.history.pushState({ velmoraLayer: true }, '');
+      if (pendingBacks > 0) {
+        queuedPushes += 1;
+      } else {
+        pushNow();
+      }
     },
     dropLayer() {
-      ignoredPops += 1;
+      if (queuedPushes > 0) {
+        queuedPushes -= 1;
+        return;
+      }
+      pendingBacks += 1;
       win.history.back();
     },
     onBack(handler) {
       const listener = () => {
-        if (ignoredPops > 0) {
-          ignoredPops -= 1;
+        if (pendingBacks > 0) {
+          pendingBacks -= 1;
+          if (pendingBacks === 0) {
+            for (; queuedPushes > 0; queuedPushes -= 1) pushNow();
+          }
           return;
         }
         handler();

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openOrderFromHistory, top } from './active_order_support';
+import { DEMO_GEOLOCATION, setupHarness } from './harness';
+
+const h = setupHarness();
+
+const SENT = '✓ SOS göndərildi — dispetçer xəbərdar oldu';
+
+async function openSos(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
+  await page.getByRole('dialog').getByText('Təcili siqnal?', { exact: true }).waitFor();
+}
+
+const note = (page: Page) => page.getByRole('dialog').getByLabel('Açıqlama (opsional)');
+
+async function sosBodies(): Promise<string[]> {
+  return (await h.control.sosSignals()).map((s) => s.body);
+}
+
+describe('SOS dialog', () => {
+  it('sends the position and the trimmed note, and says so', async () => {
+    const page = await h.newPage();
+    const id = await openOrderFromHistory(h, page, { status: 'in_progress' });
+    await openSos(page);
+    await note(page).fill('  Sərnişin narahatdır  ');
+    await h.screenshot(page, 'sos_dialog');
+    await page.getByRole('button', { name: 'SOS GÖNDƏR' }).click();
+    await page.getByText(SENT, { exact: true }).waitFor();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await sosBodies()).toEqual([
+      `{"order_id":${id},"lat":${DEMO_GEOLOCATION.latitude},"lng":${DEMO_GEOLOCATION.longitude},"message":"Sərnişin narahatdır","severity":"high"}`,
+    ]);
+    expect(h.errors(page)).toEqual([]);
+  });
+
+  it('without location permission sends neither lat nor lng, and a blank note as none', async () => {
+    const page = await h.newPage({ geolocation: null });
+    const id = await openOrderFromHistory(h, page, { status: 'accepted' });
+    await openSos(page);
+    await note(page).fill('   ');
+    await page.getByRole('button', { name: 'SOS GÖNDƏR' }).click();
+    await page.getByText(SENT, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await sosBodies()).toEqual([`{"order_id":${id},"severity":"high"}`]);
+  });
+
+  it('refuses a 201st character, and "Ləğv" sends nothing', async () => {
+    const page = await h.newPage();
+    await openOrderFromHistory(h, page, { status: 'accepted' });
+    await openSos(page);
+    await note(page).pressSequentially('a'.repeat(201));
+    expect((await note(page).inputValue()).length).toBe(200);
+    // a tap outside leaves it open
+    await page.mouse.click(10, 10);
+    await page.getByRole('dialog').waitFor();
+    await page.getByRole('button', { name: 'Ləğv', exact: true }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await sosBodies()).toEqual([]);
+    expect(await page.getByRole('status').count()).toBe(0);
+  });
+
+  it('tells a refused signal', async () => {
+    const page = await h.newPage();
+    await openOrderFromHistory(h, page, { status: 'accepted' });
+    await h.control.fault({ path: '/api/v1/sos.php', method: 'POST', status: 500, json: { ok: false } });
+    await openSos(page);
+    await page.getByRole('button', { name: 'SOS GÖNDƏR' }).click();
+    await page.getByText('SOS göndərilmədi', { exact: true }).waitFor();
+  });
+});

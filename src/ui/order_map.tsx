@@ -1,0 +1,108 @@
+import 'leaflet/dist/leaflet.css';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import Box from '@mui/material/Box';
+import type { SvgIconComponent } from '@mui/icons-material';
+import L from 'leaflet';
+import { useEffect, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { config } from '../config';
+import type { LatLng } from '../core/route_service';
+import { Palette } from '../core/theme';
+
+/** Where the map should put its camera, once, after it has drawn the order. */
+export type CameraRequest =
+  | { kind: 'fit'; seq: number; bounds: [LatLng, LatLng]; padding: number }
+  | { kind: 'center'; seq: number; center: LatLng; zoom: number };
+
+export interface OrderMapProps {
+  pickup: LatLng;
+  /** null when the order has no known destination */
+  destination: LatLng | null;
+  /** the road route once found; before that a straight line is drawn */
+  route: LatLng[] | null;
+  camera: CameraRequest | null;
+  onCameraApplied: (seq: number) => void;
+}
+
+const INITIAL_ZOOM = 13;
+const MARKER_BOX = 50;
+const MARKER_ICON = 40;
+
+const tuple = (p: LatLng): [number, number] => [p.lat, p.lng];
+
+function ApplyCamera({ camera, onApplied }: { camera: CameraRequest | null; onApplied: (seq: number) => void }) {
+  const map = useMap();
+  useEffect(() => {
+    if (camera === null) return;
+    // after the next frame, so the map has its size and the order drawn
+    const frame = requestAnimationFrame(() => {
+      if (camera.kind === 'fit') {
+        map.fitBounds(L.latLngBounds(tuple(camera.bounds[0]), tuple(camera.bounds[1])), {
+          padding: [camera.padding, camera.padding],
+          animate: false,
+        });
+      } else {
+        map.setView(tuple(camera.center), camera.zoom, { animate: false });
+      }
+      onApplied(camera.seq);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [camera, map, onApplied]);
+  return null;
+}
+
+/** A marker that reacts to nothing, drawn as a MUI icon inside a 50 by 50 box centred on its point. */
+function IconMarker({ position, Icon, color }: { position: LatLng; Icon: SvgIconComponent; color: string }) {
+  const [holder] = useState(() => document.createElement('div'));
+  const icon = useMemo(
+    () =>
+      L.divIcon({
+        html: holder,
+        className: 'velmora-map-marker',
+        iconSize: [MARKER_BOX, MARKER_BOX],
+        iconAnchor: [MARKER_BOX / 2, MARKER_BOX / 2],
+      }),
+    [holder],
+  );
+  return (
+    <>
+      <Marker position={tuple(position)} icon={icon} interactive={false} keyboard={false} />
+      {createPortal(
+        <Box sx={{ width: MARKER_BOX, height: MARKER_BOX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Icon sx={{ fontSize: MARKER_ICON, color, filter: 'drop-shadow(0 0 4px rgba(0, 0, 0, 0.5))' }} />
+        </Box>,
+        holder,
+      )}
+    </>
+  );
+}
+
+/** The order on a map: tiles, the route (or a straight line), pickup and destination markers. */
+export default function OrderMap({ pickup, destination, route, camera, onCameraApplied }: OrderMapProps) {
+  const template = config().tileUrlTemplate;
+  const line = destination === null ? null : route ?? [pickup, destination];
+  return (
+    <MapContainer
+      center={tuple(pickup)}
+      zoom={INITIAL_ZOOM}
+      // fractional zoom, so a fitted box fills the view up to its padding
+      zoomSnap={0}
+      zoomControl={false}
+      attributionControl={false}
+      style={{ width: '100%', height: '100%', background: Palette.card }}
+    >
+      <TileLayer url={template} />
+      {line && (
+        <Polyline
+          positions={line.map(tuple)}
+          pathOptions={{ color: Palette.accent, opacity: 0.7, weight: 5, lineCap: 'round', lineJoin: 'round', interactive: false }}
+        />
+      )}
+      <IconMarker position={pickup} Icon={MyLocationRounded} color={Palette.success} />
+      {destination && <IconMarker position={destination} Icon={FlagRounded} color={Palette.danger} />}
+      <ApplyCamera camera={camera} onApplied={onCameraApplied} />
+    </MapContainer>
+  );
+}

@@ -1,0 +1,70 @@
+import type { ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { PositionFix } from '../core/location_service';
+import type { SosSignal } from '../data/driver_repository';
+import { FakeHost } from './kit/fake_host';
+import { SosDialog, SosSender } from './sos_dialog';
+
+const FIX: PositionFix = { latitude: 40.41, longitude: 49.87, accuracy: 5, heading: NaN, speed: NaN };
+
+const SENT = { text: '✓ SOS göndərildi — dispetçer xəbərdar oldu', tone: 'success' };
+const NOT_SENT = { text: 'SOS göndərilmədi', tone: 'danger' };
+
+describe('SosSender', () => {
+  it.each([
+    [FIX, '  Təhlükə var  ', { orderId: 7, lat: 40.41, lng: 49.87, message: 'Təhlükə var' }],
+    [FIX, '   ', { orderId: 7, lat: 40.41, lng: 49.87 }],
+    [null, 'kömək', { orderId: 7, message: 'kömək' }],
+    [null, '', { orderId: 7 }],
+  ])('with fix %j and note %j sends %j', async (fix, note, signal) => {
+    const sendSos = vi.fn(async (_: SosSignal) => true);
+    await new SosSender(new FakeHost(), { current: async () => fix, sendSos })._send(7, note);
+    expect(sendSos).toHaveBeenCalledTimes(1);
+    // strict: a key left undefined would still reach the body
+    expect(sendSos.mock.calls[0]![0]).toStrictEqual(signal);
+  });
+
+  it('tells the outcome of each of two quick signals', async () => {
+    const host = new FakeHost();
+    const answers = [true, false];
+    const sendSos = vi.fn(async () => answers.shift() ?? false);
+    const sender = new SosSender(host, { current: async () => null, sendSos });
+    await Promise.all([sender._send(7, ''), sender._send(7, '')]);
+    expect(sendSos).toHaveBeenCalledTimes(2);
+    expect(host.messages).toEqual([SENT, NOT_SENT]);
+  });
+});
+
+describe('SosDialog', () => {
+  it('cannot be closed by a tap outside, and closes before the fix is asked for', async () => {
+    const host = new FakeHost();
+    let closed = false;
+    let closedFirst = false;
+    const current = vi.fn(async () => {
+      closedFirst = closed;
+      return null;
+    });
+    const shown = SosDialog.show(host, 9, { current, sendSos: async () => true });
+    const dialog = host.dialogs[0]!;
+    expect(dialog.options.dismissible).toBe(false);
+    const content = dialog.render((value) => {
+      closed = true;
+      dialog.close(value);
+    }) as ReactElement<{ onSend: (note: string) => void; onCancel: () => void }>;
+    content.props.onSend('');
+    await shown;
+    await vi.waitFor(() => expect(host.messages).toEqual([SENT]));
+    expect(closedFirst).toBe(true);
+  });
+
+  it('"Ləğv" closes it with nothing sent', async () => {
+    const host = new FakeHost();
+    const sendSos = vi.fn(async () => true);
+    const shown = SosDialog.show(host, 9, { current: async () => FIX, sendSos });
+    const dialog = host.dialogs[0]!;
+    (dialog.render(dialog.close) as ReactElement<{ onCancel: () => void }>).props.onCancel();
+    await shown;
+    expect(sendSos).not.toHaveBeenCalled();
+    expect(host.messages).toEqual([]);
+  });
+});

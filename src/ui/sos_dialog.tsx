@@ -1,0 +1,121 @@
+import SendRounded from '@mui/icons-material/SendRounded';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useState } from 'react';
+import { LocationService, type PositionFix } from '../core/location_service';
+import { Palette } from '../core/theme';
+import { DriverRepository, type SosSignal } from '../data/driver_repository';
+import type { ScreenHost } from './kit/screen_host';
+
+export const NOTE_MAX = 200;
+
+export interface SosDeps {
+  current(): Promise<PositionFix | null>;
+  sendSos(signal: SosSignal): Promise<boolean>;
+}
+
+function defaultDeps(): SosDeps {
+  return {
+    current: () => LocationService.current(),
+    sendSos: (signal) => DriverRepository.instance.sendSos(signal),
+  };
+}
+
+/**
+ * Sends one signal after its dialog has closed, so it lives outside the
+ * dialog; each send is independent of any other.
+ */
+export class SosSender {
+  private readonly deps: SosDeps;
+
+  constructor(
+    private readonly host: Pick<ScreenHost, 'showMessage'>,
+    deps: Partial<SosDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  async _send(orderId: number, note: string): Promise<void> {
+    const fix = await this.deps.current();
+    const message = note.trim();
+    const ok = await this.deps.sendSos({
+      orderId,
+      ...(fix ? { lat: fix.latitude, lng: fix.longitude } : {}),
+      ...(message !== '' ? { message } : {}),
+    });
+    if (ok) {
+      this.host.showMessage('✓ SOS göndərildi — dispetçer xəbərdar oldu', 'success');
+    } else {
+      this.host.showMessage('SOS göndərilmədi', 'danger');
+    }
+  }
+}
+
+function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: (note: string) => void }) {
+  const [note, setNote] = useState('');
+  return (
+    <>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3 }}>
+        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
+        </Box>
+        <Typography id="sos-title" component="h2" sx={{ color: Palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+          Təcili siqnal?
+        </Typography>
+        <Typography sx={{ color: Palette.muted, fontSize: 13, textAlign: 'center' }}>
+          Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
+        </Typography>
+        <TextField
+          label="Açıqlama (opsional)"
+          size="small"
+          fullWidth
+          multiline
+          maxRows={2}
+          value={note}
+          onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
+          slotProps={{ htmlInput: { maxLength: NOTE_MAX, style: { color: Palette.ink } } }}
+          // one padding for the multi-line box, not the theme's input padding on top of it
+          sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '10px', px: '14px' }, '& .MuiInputBase-input': { p: 0 } }}
+        />
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+        <Button variant="text" onClick={onCancel} sx={{ color: Palette.muted, minHeight: 48 }}>
+          Ləğv
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SendRounded />}
+          onClick={() => onSend(note)}
+          sx={{ minHeight: 48, bgcolor: Palette.danger, color: '#FFFFFF', '&:hover': { bgcolor: Palette.danger } }}
+        >
+          SOS GÖNDƏR
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export const SosDialog = {
+  /** Opens the dialog; a tap outside does not close it, back does. Settles when it has closed. */
+  async show(host: ScreenHost, orderId: number, deps: Partial<SosDeps> = {}): Promise<void> {
+    const sender = new SosSender(host, deps);
+    await host.dialog<void>(
+      (close) => (
+        <SosDialogContent
+          onCancel={() => close()}
+          onSend={(note) => {
+            close();
+            void sender._send(orderId, note);
+          }}
+        />
+      ),
+      { dismissible: false },
+    );
+  },
+};
