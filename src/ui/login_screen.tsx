@@ -1,0 +1,205 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { Palette } from '../core/theme';
+import { AuthRepository, type AuthResult } from '../data/auth_repository';
+import { floatOnFocusOrContent, NO_HINT } from './field_label';
+import { HomeScreen } from './home_screen';
+import { BusyButton } from './kit/busy_button';
+import { digitsOnly } from './kit/digits_only';
+import { PasswordField } from './kit/password_field';
+import { ScreenController } from './kit/screen_controller';
+import type { ScreenHost } from './kit/screen_host';
+import { useController } from './kit/use_controller';
+import { RegisterScreen } from './register_screen';
+
+const BAD_INPUT = 'Telefon və şifrəni düzgün daxil et.';
+const LOGIN_FAILED = 'Giriş alınmadı';
+const PENDING_TITLE = 'Təsdiq gözlənilir';
+
+export interface LoginState {
+  phone: string;
+  password: string;
+  /** a login request is under way */
+  _busy: boolean;
+  /** the password's characters are hidden */
+  _obscure: boolean;
+}
+
+export interface LoginDeps {
+  auth: { login(phone: string, password: string): Promise<AuthResult> };
+}
+
+export class LoginController extends ScreenController<LoginState> {
+  private readonly auth: LoginDeps['auth'];
+
+  constructor(host: ScreenHost, deps: Partial<LoginDeps> = {}) {
+    super(host, { phone: '', password: '', _busy: false, _obscure: true });
+    this.auth = deps.auth ?? AuthRepository.instance;
+  }
+
+  /** Typed or pasted text keeps only its digits. */
+  setPhone(text: string): void {
+    this.setState({ phone: digitsOnly(text) });
+  }
+
+  setPassword(text: string): void {
+    this.setState({ password: text });
+  }
+
+  _toggleObscure(): void {
+    this.setState({ _obscure: !this.state._obscure });
+  }
+
+  _openRegister(): void {
+    void this.host.navigator.push(() => <RegisterScreen />);
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state._busy) return;
+    const phone = this.state.phone.trim();
+    // the password goes out exactly as typed, spaces included
+    const password = this.state.password;
+    if (phone.length < 9 || password.length < 4) {
+      this.host.showMessage(BAD_INPUT, 'danger');
+      return;
+    }
+    this.setState({ _busy: true });
+    let result: AuthResult | null;
+    try {
+      result = await this.auth.login(phone, password);
+    } catch {
+      result = null;
+    }
+    if (!this.isShown) return;
+    this.setState({ _busy: false });
+    if (result?.ok) {
+      this.host.navigator.replace(() => <HomeScreen />);
+    } else if (result?.pendingApproval) {
+      void this._showPendingDialog(result.message ?? PENDING_TITLE);
+    } else {
+      this.host.showMessage(result?.message ?? LOGIN_FAILED, 'danger');
+    }
+  }
+
+  async _showPendingDialog(message: string): Promise<void> {
+    await this.host.dialog<void>((close) => <PendingDialog message={message} onClose={() => close()} />, { dismissible: true });
+  }
+}
+
+function PendingDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  return (
+    <>
+      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
+        <HourglassTopRounded aria-hidden sx={{ fontSize: 48, color: Palette.accent }} />
+      </DialogContent>
+      <DialogTitle sx={{ color: Palette.ink, fontWeight: 700, textAlign: 'center', pt: 1 }}>{PENDING_TITLE}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="text" onClick={onClose} sx={{ minHeight: 48 }}>
+          Bağla
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export function LoginScreen() {
+  const [state, c] = useController<LoginState, LoginController>((host) => new LoginController(host));
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflow: 'auto',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+        <Box
+          aria-hidden
+          sx={{
+            alignSelf: 'center',
+            width: 80,
+            height: 80,
+            borderRadius: '50%',
+            bgcolor: Palette.accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 1,
+          }}
+        >
+          <DirectionsCarRounded sx={{ fontSize: 44, color: Palette.navy }} />
+        </Box>
+        <Box sx={{ textAlign: 'center', mb: 2 }}>
+          <Typography component="h1" sx={{ color: Palette.ink, fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>
+            Sürücü girişi
+          </Typography>
+          <Typography sx={{ color: Palette.muted, fontSize: 14, mt: 1 }}>Şirkətdən aldığın hesabla daxil ol</Typography>
+        </Box>
+        <TextField
+          label="Telefon"
+          placeholder="0501234567"
+          sx={floatOnFocusOrContent}
+          value={state.phone}
+          onChange={(e) => c.setPhone(e.target.value)}
+          fullWidth
+          autoComplete="tel"
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PhoneRounded sx={{ color: Palette.accent }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <PasswordField
+          label="Şifrə"
+          value={state.password}
+          onChange={(text) => c.setPassword(text)}
+          obscure={state._obscure}
+          onToggleObscure={() => c._toggleObscure()}
+          lockIcon="filled"
+          placeholder={NO_HINT}
+          sx={floatOnFocusOrContent}
+          autoComplete="current-password"
+          fullWidth
+        />
+        <BusyButton variant="contained" fullWidth busy={state._busy} ringReplaces="label" onClick={() => void c._submit()} sx={{ mt: 1, minHeight: 52 }}>
+          Daxil ol
+        </BusyButton>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography component="span" sx={{ color: Palette.muted, fontSize: 14, whiteSpace: 'pre' }}>
+            {'Hesabın yoxdur? '}
+          </Typography>
+          <Button
+            variant="text"
+            onClick={() => c._openRegister()}
+            sx={{ minHeight: 48, minWidth: 0, px: 1, color: Palette.accent, fontWeight: 700, fontSize: 14 }}
+          >
+            Qeydiyyatdan keç
+          </Button>
+        </Box>
+        <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center' }}>
+          Qeydiyyatdan sonra hesab admin tərəfindən təsdiqlənəcək
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

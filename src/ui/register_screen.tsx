@@ -1,0 +1,258 @@
+import CarRepairRounded from '@mui/icons-material/CarRepairRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ConfirmationNumberRounded from '@mui/icons-material/ConfirmationNumberRounded';
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import PhoneRounded from '@mui/icons-material/PhoneRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type SvgIcon from '@mui/material/SvgIcon';
+import type { HTMLAttributes } from 'react';
+import { Palette } from '../core/theme';
+import { AuthRepository, type AuthResult, type RegisterForm } from '../data/auth_repository';
+import { floatOnFocusOrContent, NO_HINT } from './field_label';
+import { BusyButton } from './kit/busy_button';
+import { digitsOnly } from './kit/digits_only';
+import { PasswordField } from './kit/password_field';
+import { ScreenController } from './kit/screen_controller';
+import type { ScreenHost } from './kit/screen_host';
+import { useController } from './kit/use_controller';
+import { WorkAppBar } from './work_app_bar';
+
+export interface RegisterFields {
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  make: string;
+  model: string;
+  plate: string;
+  color: string;
+}
+
+export interface RegisterState extends RegisterFields {
+  /** the application is in flight */
+  _loading: boolean;
+  /** the password is hidden */
+  _obscure: boolean;
+}
+
+export interface RegisterDeps {
+  auth: { register(form: RegisterForm): Promise<AuthResult> };
+}
+
+const EMPTY: RegisterFields = { name: '', phone: '', email: '', password: '', make: '', model: '', plate: '', color: '' };
+
+/** The form's rules in the order they are checked; the first that fails is reported. Lengths are UTF-16 units. */
+const RULES: readonly { ok: (f: RegisterForm) => boolean; message: string }[] = [
+  { ok: (f) => f.fullName.length >= 2, message: 'Ad lazımdır' },
+  { ok: (f) => f.phone.length >= 9, message: 'Telefon nömrəsini daxil edin' },
+  { ok: (f) => f.password.length >= 4, message: 'Şifrə ən azı 4 simvol olmalıdır' },
+  { ok: (f) => f.vehicleMake.length > 0, message: 'Avtomobilin markasını yazın' },
+  { ok: (f) => f.vehiclePlate.length >= 3, message: 'Dövlət nömrəsini yazın' },
+];
+
+export class RegisterController extends ScreenController<RegisterState> {
+  private readonly auth: RegisterDeps['auth'];
+
+  constructor(host: ScreenHost, deps: Partial<RegisterDeps> = {}) {
+    super(host, { ...EMPTY, _loading: false, _obscure: true });
+    this.auth = deps.auth ?? AuthRepository.instance;
+  }
+
+  /** The phone keeps only the digits of what is typed or pasted. */
+  setField(field: keyof RegisterFields, text: string): void {
+    const patch: Partial<RegisterFields> = {};
+    patch[field] = field === 'phone' ? digitsOnly(text) : text;
+    this.setState(patch);
+  }
+
+  _toggleObscure(): void {
+    this.setState({ _obscure: !this.state._obscure });
+  }
+
+  /** What is sent: everything trimmed but the password; a blank e-mail is left out. */
+  private form(): RegisterForm {
+    const s = this.state;
+    const email = s.email.trim();
+    return {
+      fullName: s.name.trim(),
+      phone: s.phone.trim(),
+      password: s.password,
+      email: email === '' ? null : email,
+      vehicleMake: s.make.trim(),
+      vehicleModel: s.model.trim(),
+      vehiclePlate: s.plate.trim(),
+      vehicleColor: s.color.trim(),
+    };
+  }
+
+  async _submit(): Promise<void> {
+    if (this.state._loading) return;
+    const form = this.form();
+    const broken = RULES.find((rule) => !rule.ok(form));
+    if (broken) {
+      this.host.showMessage(broken.message, 'danger');
+      return;
+    }
+    this.setState({ _loading: true });
+    let result: AuthResult | null;
+    try {
+      result = await this.auth.register(form);
+    } catch {
+      result = null;
+    }
+    if (!this.isShown) return;
+    this.setState({ _loading: false });
+    if (result?.pendingApproval) {
+      void this._showSuccessDialog(result.message ?? 'Qeydiyyat qəbul edildi.');
+    } else {
+      // the form keeps everything typed, so the driver can correct and send again
+      this.host.showMessage(result?.message ?? 'Xəta baş verdi', 'danger');
+    }
+  }
+
+  /** Only "Geri qayıt" leads back to login; the back key just closes the dialog. */
+  async _showSuccessDialog(message: string): Promise<void> {
+    const back = await this.host.dialog<boolean>((close) => <SuccessDialog message={message} onBack={() => close(true)} />, { dismissible: false });
+    if (back === true && this.isShown) this.host.navigator.pop();
+  }
+}
+
+function SuccessDialog({ message, onBack }: { message: string; onBack: () => void }) {
+  return (
+    <>
+      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
+        <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
+      </DialogContent>
+      <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 3 }}>
+        <Button variant="contained" fullWidth onClick={onBack}>
+          Geri qayıt
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function _SectionTitle({ title }: { title: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 1 }}>
+      <Box aria-hidden sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: Palette.accent }} />
+      <Typography component="h2" sx={{ color: Palette.accent, fontWeight: 700, fontSize: 16 }}>
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+type Keyboard = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
+
+interface FieldProps {
+  label: string;
+  icon: typeof SvgIcon;
+  value: string;
+  onChange: (text: string) => void;
+  hint?: string;
+  keyboard?: Keyboard;
+  autoComplete?: string;
+}
+
+/** One single-line form field with its icon in accent; the Enter key does not send the form. */
+function _field({ label, icon: Icon, value, onChange, hint, keyboard = 'text', autoComplete = 'off' }: FieldProps) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint ?? NO_HINT}
+      sx={floatOnFocusOrContent}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      fullWidth
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: { inputMode: keyboard, ...(keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}) },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon sx={{ color: Palette.accent }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export function RegisterScreen() {
+  const [state, c] = useController<RegisterState, RegisterController>((host) => new RegisterController(host));
+  const bind = (field: keyof RegisterFields) => ({ value: state[field], onChange: (text: string) => c.setField(field, text) });
+  return (
+    <>
+      <WorkAppBar title="Sürücü qeydiyyatı" back />
+      <Box
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          pt: 2.5,
+          pb: 'calc(20px + env(safe-area-inset-bottom))',
+          pl: 'calc(20px + env(safe-area-inset-left))',
+          pr: 'calc(20px + env(safe-area-inset-right))',
+        }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+          <_SectionTitle title="Şəxsi məlumatlar" />
+          {_field({ label: 'Ad Soyad', icon: PersonOutlineRounded, autoComplete: 'name', ...bind('name') })}
+          {_field({ label: 'Telefon', icon: PhoneRounded, hint: '0501234567', keyboard: 'tel', autoComplete: 'tel', ...bind('phone') })}
+          {_field({ label: 'Email (opsional)', icon: EmailOutlined, keyboard: 'email', autoComplete: 'email', ...bind('email') })}
+          <PasswordField
+            label="Şifrə"
+            value={state.password}
+            onChange={(text) => c.setField('password', text)}
+            obscure={state._obscure}
+            onToggleObscure={() => c._toggleObscure()}
+            lockIcon="outlined"
+            placeholder={NO_HINT}
+            sx={floatOnFocusOrContent}
+            autoComplete="new-password"
+            helperText="Ən azı 4 simvol"
+            fullWidth
+            slotProps={{ formHelperText: { sx: { color: Palette.muted } } }}
+          />
+          <_SectionTitle title="Nəqliyyat vasitəsi" />
+          {_field({ label: 'Marka', icon: DirectionsCarRounded, hint: 'Toyota, Mercedes...', ...bind('make') })}
+          {_field({ label: 'Model (opsional)', icon: CarRepairRounded, hint: 'Prius, E220...', ...bind('model') })}
+          {_field({ label: 'Dövlət nömrəsi', icon: ConfirmationNumberRounded, hint: '90-AB-123', ...bind('plate') })}
+          {_field({ label: 'Rəng (opsional)', icon: PaletteOutlined, hint: 'Ağ, Qara...', ...bind('color') })}
+          <BusyButton
+            variant="contained"
+            fullWidth
+            busy={state._loading}
+            ringReplaces="icon"
+            startIcon={<SendRounded />}
+            onClick={() => void c._submit()}
+            sx={{ mt: 1, minHeight: 52 }}
+          >
+            Müraciət göndər
+          </BusyButton>
+          <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center', lineHeight: 1.6 }}>
+            Müraciətiniz admin tərəfindən yoxlanılacaq.
+            <br />
+            Təsdiqdən sonra daxil ola biləcəksiniz.
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,64 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Driver } from '../data/models/driver';
+import { HomeScreen } from './home_screen';
+import { FakeHost } from './kit/fake_host';
+import { LoginScreen } from './login_screen';
+import { SplashController, type SplashDeps } from './splash_screen';
+
+const driver = Driver.fromJson({ id: 7, full_name: 'Elvin', status: 'offline' });
+
+function startSplash(getAccessToken: SplashDeps['storage']['getAccessToken'], me: SplashDeps['auth']['me']) {
+  const host = new FakeHost();
+  const meSpy = vi.fn(me);
+  const c = new SplashController(host, { storage: { getAccessToken }, auth: { me: meSpy } });
+  c.start();
+  const targets = () => host.replaced.map((build) => (build() as ReactElement).type);
+  return { c, meSpy, targets };
+}
+
+const later = <T,>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
+
+describe('SplashController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { name: 'no token', token: async () => null, me: async () => driver, target: LoginScreen, asked: false },
+    { name: 'an empty token', token: async () => '', me: async () => driver, target: LoginScreen, asked: false },
+    { name: 'a rejected token', token: async () => 'tok', me: async () => null, target: LoginScreen, asked: true },
+    { name: 'a failing store', token: () => Promise.reject(new Error('keystore')), me: async () => driver, target: LoginScreen, asked: false },
+    { name: 'a failing me', token: async () => 'tok', me: () => Promise.reject(new Error('boom')), target: LoginScreen, asked: true },
+    { name: 'an accepted token', token: async () => 'tok', me: async () => driver, target: HomeScreen, asked: true },
+  ])('$name: replaced by the right screen after 1.3 s, not earlier', async ({ token, me, target, asked }) => {
+    const { meSpy, targets } = startSplash(token, me);
+    await vi.advanceTimersByTimeAsync(1299);
+    expect(targets()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(targets()).toEqual([target]);
+    expect(meSpy).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('waits for a slow backend, then goes home', async () => {
+    const { targets } = startSplash(async () => 'tok', () => later(10_000, driver));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(targets()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(targets()).toEqual([HomeScreen]);
+  });
+
+  it.each([
+    { name: 'during the minimum time', me: async () => driver },
+    { name: 'while me is running', me: () => later(5_000, driver) },
+  ])('does nothing once it is no longer shown ($name)', async ({ me }) => {
+    const { c, targets } = startSplash(async () => 'tok', me);
+    await vi.advanceTimersByTimeAsync(1000);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(targets()).toEqual([]);
+  });
+});
