@@ -5,6 +5,9 @@ import { fixFromCoords } from './position_coords';
 const PERMISSION_DENIED = 1;
 // Counted by the browser only after the prompt has been answered.
 const REQUEST_WAIT_MS = 10_000;
+// While a watch runs, Chromium may hold back a fresh one-off fix until the
+// position changes; the watch's newest fix then stands in after this wait.
+const LIVE_WATCH_GRACE_MS = 1_500;
 
 type PromptState = 'granted' | 'denied' | 'prompt';
 
@@ -24,6 +27,7 @@ async function promptState(): Promise<PromptState | null> {
 /** Location through navigator.geolocation; the browser shows its own prompt on the first request. */
 export class BrowserGeolocation implements GeolocationPlatform {
   private newest: PositionFix | null = null;
+  private liveWatches = 0;
 
   async isServiceEnabled(): Promise<boolean> {
     return typeof navigator !== 'undefined' && 'geolocation' in navigator;
@@ -59,11 +63,23 @@ export class BrowserGeolocation implements GeolocationPlatform {
       (error) => onError(error),
       { enableHighAccuracy: options.highAccuracy, maximumAge: 0 },
     );
-    return () => navigator.geolocation.clearWatch(id);
+    this.liveWatches += 1;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.liveWatches -= 1;
+      navigator.geolocation.clearWatch(id);
+    };
   }
 
   current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<PositionFix> {
-    return this.position({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 });
+    const fresh = this.position({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 });
+    const tracked = this.newest;
+    if (this.liveWatches === 0 || !tracked) return fresh;
+    fresh.catch(() => {});
+    const standIn = new Promise<PositionFix>((resolve) => setTimeout(() => resolve(this.newest ?? tracked), LIVE_WATCH_GRACE_MS));
+    return Promise.race([fresh, standIn]);
   }
 
   async lastKnown(): Promise<PositionFix | null> {

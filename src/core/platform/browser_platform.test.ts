@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserGeolocation } from './browser_geolocation';
 import { BrowserUrlLauncher } from './browser_url_launcher';
 import { BrowserWakeLock } from './browser_wake_lock';
 
@@ -99,5 +100,53 @@ describe('BrowserWakeLock', () => {
     await expect(lock.enable()).resolves.toBeUndefined();
     await showPageAgain(undefined);
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('BrowserGeolocation', () => {
+  const coords = { latitude: 40.4, longitude: 49.8, accuracy: 5, heading: null, speed: null };
+  let watchFix: ((p: { coords: typeof coords }) => void) | null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    watchFix = null;
+    // like Chromium under emulation: no one-off fix while a watch runs
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        watchPosition: (ok: (p: { coords: typeof coords }) => void) => {
+          watchFix = ok;
+          return 1;
+        },
+        clearWatch: () => {
+          watchFix = null;
+        },
+        getCurrentPosition: () => {},
+      },
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('answers a one-off request with the live watch fix when no fresh one comes', async () => {
+    const geo = new BrowserGeolocation();
+    const stop = geo.watch({ highAccuracy: true }, () => {}, () => {});
+    watchFix?.({ coords });
+    const answer = geo.current({ highAccuracy: true, timeoutMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(answer).resolves.toMatchObject({ latitude: 40.4, longitude: 49.8 });
+    stop();
+  });
+
+  it('waits for a fresh fix when no watch runs', async () => {
+    const geo = new BrowserGeolocation();
+    const stop = geo.watch({ highAccuracy: true }, () => {}, () => {});
+    watchFix?.({ coords });
+    stop();
+    let settled = false;
+    void geo.current({ highAccuracy: true, timeoutMs: 10_000 }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(settled).toBe(false);
   });
 });
