@@ -116,7 +116,7 @@ function EmptyView() {
 }
 
 export function AvailableOrdersScreen() {
-  const [state, c] = useController<AvailableOrdersState, AvailableOrdersController>((host) => new AvailableOrdersController(host));
+  const [state, c] = useController((host) => new AvailableOrdersController(host));
   return (
     <>
       <WorkAppBar

@@ -269,7 +269,7 @@ function _composer({ input, sending, onInput, onSend }: { input: string; sending
 
 /** The chat of one order, kept current by polling. */
 export function ChatScreen({ orderId, title }: { orderId: number; title: string }) {
-  const [state, c] = useController<ChatState, ChatController>((host) => new ChatController(host, orderId));
+  const [state, c] = useController((host) => new ChatController(host, orderId));
   const empty = state._loaded && state._messages.length === 0;
   return (
     <>

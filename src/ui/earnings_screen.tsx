@@ -154,7 +154,7 @@ function HistoryRow({ record, fmt, onOpen }: { record: JsonObject; fmt: (text: s
 }
 
 export function EarningsScreen() {
-  const [state, c] = useController<EarningsState, EarningsController>((host) => new EarningsController(host));
+  const [state, c] = useController((host) => new EarningsController(host));
   return (
     <>
       <WorkAppBar title="Qazanc və tarixçə" back />

@@ -341,7 +341,7 @@ function HistoryTile({ onOpen }: { onOpen: () => void }) {
 }
 
 export function HomeScreen() {
-  const [state, c] = useController<HomeState, HomeController>((host) => new HomeController(host));
+  const [state, c] = useController((host) => new HomeController(host));
   const { driver, toggling } = state;
   const online = driver?.isOnline ?? false;
   return (

@@ -115,7 +115,7 @@ function PendingDialog({ message, onClose }: { message: string; onClose: () => v
 }
 
 export function LoginScreen() {
-  const [state, c] = useController<LoginState, LoginController>((host) => new LoginController(host));
+  const [state, c] = useController((host) => new LoginController(host));
   return (
     <Box
       sx={{

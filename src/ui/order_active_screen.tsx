@@ -387,7 +387,7 @@ function CenteredBox({ children }: { children: ReactNode }) {
 
 /** The order the driver carries out: map, status, details and the next step. */
 export function OrderActiveScreen({ orderId }: { orderId: number }) {
-  const [state, c] = useController<OrderActiveState, OrderActiveController>((host) => new OrderActiveController(host, orderId));
+  const [state, c] = useController((host) => new OrderActiveController(host, orderId));
   return (
     <>
       <WorkAppBar

@@ -185,7 +185,7 @@ function MenuTile({ icon, title, subtitle, onTap }: { icon: ReactNode; title: st
 }
 
 export function ProfileScreen() {
-  const [state, c] = useController<ProfileState, ProfileController>((host) => new ProfileController(host));
+  const [state, c] = useController((host) => new ProfileController(host));
   const driver = state.driver;
   return (
     <>

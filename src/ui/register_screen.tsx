@@ -196,7 +196,7 @@ function _field({ label, icon: Icon, value, onChange, hint, keyboard = 'text', a
 }
 
 export function RegisterScreen() {
-  const [state, c] = useController<RegisterState, RegisterController>((host) => new RegisterController(host));
+  const [state, c] = useController((host) => new RegisterController(host));
   const bind = (field: keyof RegisterFields) => ({ value: state[field], onChange: (text: string) => c.setField(field, text) });
   return (
     <>

@@ -25,7 +25,7 @@ export function MessageBar({ center }: { center: MessageCenter }) {
         if (reason !== 'clickaway') center.dismiss(message.key);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: 8, right: 8, bottom: 8 }}
+      sx={{ left: 8, right: 8, bottom: 'calc(8px + env(safe-area-inset-bottom))' }}
     >
       <SnackbarContent
         role="status"

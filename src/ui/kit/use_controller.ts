@@ -7,7 +7,7 @@ import type { ScreenHost } from './screen_host';
  * Makes the screen's controller once, starts it when the screen is shown and
  * disposes it when the screen leaves; the component re-renders on each change.
  */
-export function useController<S extends object, C extends ScreenController<S>>(create: (host: ScreenHost) => C): [S, C] {
+export function useController<C extends ScreenController<object>>(create: (host: ScreenHost) => C): [C['state'], C] {
   const host = useScreenHost();
   const [controller] = useState(() => create(host));
   useEffect(() => {
