@@ -1,8 +1,11 @@
 import { join } from 'node:path';
 import { PROJECT_ROOT } from '../../scripts/lib/paths';
 
-/** The one browser build that every e2e file serves. */
-export const E2E_DIST = join(PROJECT_ROOT, '.e2e-dist');
+/** Names the build folder of one run, so that runs side by side do not overwrite each other's build. */
+export const DIST_ENV = 'VELMORA_E2E_DIST';
+
+/** The one browser build that every e2e file of this run serves. */
+export const E2E_DIST = process.env[DIST_ENV] ?? join(PROJECT_ROOT, '.e2e-dist', 'default');
 
 /** Origins baked into that build; the static server swaps them for the stand-in's address. */
 export const SENTINELS = {
