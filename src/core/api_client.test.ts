@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedPortUrl, hang, json, raw, stall, TestServer, trickle, type ScriptedReply } from '../test_support/http_server';
 import { MemoryStore } from '../test_support/memory_store';
 import { ApiClient, TransportError, type ApiReply } from './api_client';
 import { setPlatformForTests } from './platform';
 
-const CONNECT_MS = 100;
+const CONNECT_MS = 250;
 const RECEIVE_MS = 300;
 
 let server: TestServer;
@@ -104,14 +104,34 @@ describe('replies', () => {
 });
 
 describe('time-outs and connection failures', () => {
-  it('ends a request whose server never answers as a receive time-out, after connect plus receive bound', async () => {
+  it('ends a request whose server never answers as a receive time-out once the receive bound has passed', async () => {
     server.answer(hang());
     const started = performance.now();
     const error = await failure(api.client.post('/a', { a: 1 }));
     const elapsed = performance.now() - started;
     expect(error.kind).toBe('receiveTimeout');
-    expect(elapsed).toBeGreaterThanOrEqual(CONNECT_MS + RECEIVE_MS - 5);
-    expect(elapsed).toBeLessThan(CONNECT_MS + RECEIVE_MS + 1000);
+    expect(elapsed).toBeGreaterThanOrEqual(RECEIVE_MS - 5);
+    // not the two bounds added up
+    expect(elapsed).toBeLessThan(CONNECT_MS + RECEIVE_MS - 100);
+  });
+
+  it('gives a server that never answers 30 seconds by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.answer(hang());
+      let outcome: unknown = 'pending';
+      new ApiClient({ baseUrl: server.url }).client.get('/a').then(
+        () => (outcome = 'reply'),
+        (e: unknown) => (outcome = e),
+      );
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: 'receiveTimeout' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ends a body that stalls between two chunks as a receive time-out', async () => {

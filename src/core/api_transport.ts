@@ -38,19 +38,21 @@ export interface OutgoingRequest {
 /**
  * Sends one request over fetch and reads the whole reply under the time-outs.
  *
- * A browser does not say when the connection is open, so the wait for the reply
- * head covers both phases: connectMs for opening plus receiveMs for the server's
- * answer. Expiry of that wait is reported as a receive time-out, since the browser
- * cannot tell the two apart; a connect time-out is reported only when fetch itself
- * says the connection attempt timed out. After the head, every body chunk must
- * arrive within receiveMs of the previous one.
+ * A browser does not say when the connection is open, so one wait, counted from
+ * the start, covers opening and the server's answer: the longer of the two bounds.
+ * Adding them up instead would let a server that never answers hold the driver
+ * well past the receive bound. Expiry of that wait is reported as a receive
+ * time-out, since the browser cannot tell the two phases apart; a connect time-out
+ * is reported only when fetch itself says the connection attempt timed out. After
+ * the head, every body chunk must arrive within receiveMs of the previous one.
  */
 export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
   const abort = new AbortController();
+  const headMs = Math.max(timeouts.connectMs, timeouts.receiveMs);
   const response = await withDeadline(
     openResponse(request, abort.signal),
-    timeouts.connectMs + timeouts.receiveMs,
-    () => new TransportError('receiveTimeout', `no reply within ${timeouts.connectMs + timeouts.receiveMs} ms`),
+    headMs,
+    () => new TransportError('receiveTimeout', `no reply within ${headMs} ms`),
     (error) => abort.abort(error),
   );
   const bytes = await readBody(response, timeouts.receiveMs, abort);
