@@ -108,6 +108,34 @@ describe('active order screen', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it.each([
+    ['no phone', null, 0],
+    ['an empty phone', '', 1],
+  ] as const)('a customer with %s: the call button shows only for a present number, and an empty one dials nothing', async (_case, phone, buttons) => {
+    const page = await h.newPage();
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.route(`**${ORDER_GET}?*`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { customer?: Record<string, unknown> };
+      if (body.customer) body.customer.phone = phone;
+      await route.fulfill({ response, json: body });
+    });
+    const customer = h.seed.customers[0]!;
+    await openOrderFromHistory(h, page, { status: 'accepted', customer_id: customer.id });
+    await top(page).getByText(customer.full_name, { exact: true }).waitFor();
+    const call = top(page).getByRole('button', { name: 'Zəng et' });
+    expect(await call.count()).toBe(buttons);
+    if (buttons > 0) await call.click();
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  });
+
   it('fits the camera once: an order that comes back after "Tapılmadı" keeps the first camera', async () => {
     const page = await h.newPage();
     await page.clock.install();

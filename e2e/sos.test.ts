@@ -9,7 +9,7 @@ const SENT = '✓ SOS göndərildi — dispetçer xəbərdar oldu';
 
 async function openSos(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
-  await page.getByRole('dialog').getByText('Təcili siqnal?', { exact: true }).waitFor();
+  await page.getByRole('dialog', { name: 'Təcili siqnal?' }).waitFor();
 }
 
 const note = (page: Page) => page.getByRole('dialog').getByLabel('Açıqlama (opsional)');

@@ -292,12 +292,15 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: Palette.ink, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{name}</Typography>
-        {phone && <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{phone}</Typography>}
+        {phone !== null && <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{phone}</Typography>}
       </Box>
-      {phone && (
-        <IconButton aria-label="Zəng et" onClick={onCall} sx={{ color: Palette.success, width: 48, height: 48 }}>
-          <PhoneRounded />
-        </IconButton>
+      {/* an empty number still gets the button; the call then does nothing */}
+      {phone !== null && (
+        <Tooltip title="Zəng et">
+          <IconButton aria-label="Zəng et" onClick={onCall} sx={{ color: Palette.success, width: 48, height: 48 }}>
+            <PhoneRounded />
+          </IconButton>
+        </Tooltip>
       )}
     </Card>
   );
@@ -366,7 +369,7 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
           {order.destinationAddress !== null &&
             destination !== null &&
             _addressRow(FlagRounded, Palette.danger, 'Təyinat', order.destinationAddress, () => void c._openNavigation(destination.lat, destination.lng))}
-          <Divider sx={{ borderColor: alpha(Palette.muted, 0.3), my: 1.5 }} />
+          <Divider sx={{ borderColor: Palette.muted, my: 1.5 }} />
           {_kv('Məsafə', distanceText(order))}
           <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.75 }}>
             <Typography sx={{ color: Palette.muted, fontSize: 14 }}>Qiymət</Typography>

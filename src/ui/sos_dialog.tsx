@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -65,9 +66,8 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
         <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
         </Box>
-        <Typography id="sos-title" component="h2" sx={{ color: Palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
-          Təcili siqnal?
-        </Typography>
+        {/* the dialog takes its accessible name from its title */}
+        <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
         <Typography sx={{ color: Palette.muted, fontSize: 13, textAlign: 'center' }}>
           Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
         </Typography>
