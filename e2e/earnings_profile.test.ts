@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_BAR_TITLE, setupHarness } from './harness';
-import { eventually, pullDown, shot, top } from './work_screens';
+import { eventually, mousePullDown, pullDown, shot, top } from './work_screens';
 
 const h = setupHarness();
 
@@ -62,6 +62,13 @@ describe('earnings', () => {
     await pullDown(page);
     await eventually(() => h.control.requests(), (r) => r.some((q) => q.method === 'GET' && q.path === '/api/v1/orders.php'), 'the history reload');
     await top(page).getByText('26.70 ₼', { exact: true }).waitFor({ state: 'visible' });
+
+    // a mouse pull reloads too and leaves the driver on this screen
+    await h.control.clearRequests();
+    await mousePullDown(page);
+    await eventually(() => h.control.requests(), (r) => r.some((q) => q.method === 'GET' && q.path === '/api/v1/orders.php'), 'the history reload by mouse');
+    await top(page).getByText('26.70 ₼', { exact: true }).waitFor({ state: 'visible' });
+    await expect(top(page).getByRole('heading', { name: 'Qazanc və tarixçə' }).count()).resolves.toBe(1);
 
     await first.click();
     await top(page).getByRole('heading', { name: 'Aktiv sifariş' }).waitFor({ state: 'visible' });

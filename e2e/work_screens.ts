@@ -34,6 +34,18 @@ export async function pullDown(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/** The same pull with a mouse: press at the body's top, drag down, release. */
+export async function mousePullDown(page: Page): Promise<void> {
+  const box = await top(page).getByTestId('pull-to-refresh').boundingBox();
+  if (!box) throw new Error('no pull-to-refresh body on the top screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 300, { steps: 10 });
+  await page.mouse.up();
+}
+
 /** Polls the stand-in until `done` holds, for at most 10 s. */
 export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 10_000;

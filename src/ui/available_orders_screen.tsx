@@ -123,7 +123,7 @@ export function AvailableOrdersScreen() {
         title="Yaxınlıqdakı sifarişlər"
         back
         actions={
-          <BarAction label="Yenilə" onClick={() => void c._refresh()}>
+          <BarAction label="Yenilə" tooltip={false} onClick={() => void c._refresh()}>
             <RefreshRounded />
           </BarAction>
         }

@@ -7,15 +7,17 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useScreenHost } from './kit/navigator';
 
-/** An icon action of the app bar; its tooltip is its accessible name. */
-export function BarAction({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ color: '#FFFFFF', width: 48, height: 48 }}>
-        {children}
-      </IconButton>
-    </Tooltip>
+/**
+ * An icon action of the app bar; its label is its accessible name and, unless
+ * `tooltip` is false, also its tooltip.
+ */
+export function BarAction({ label, onClick, tooltip = true, children }: { label: string; onClick: () => void; tooltip?: boolean; children: ReactNode }) {
+  const button = (
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: '#FFFFFF', width: 48, height: 48 }}>
+      {children}
+    </IconButton>
   );
+  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 /** The app bar of a work screen, clear of the status bar; `back` adds the arrow that pops the screen. */

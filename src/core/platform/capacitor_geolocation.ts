@@ -5,8 +5,9 @@ import { fixFromCoords } from './position_coords';
 
 // The plugin rejects permission calls with this code while the phone's location is switched off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
-// The plugin's watch otherwise takes its 10 s default; a subscription has no time limit.
-const NO_LIMIT_MS = 2_147_483_647;
+// On Android the watch's "timeout" is the update interval, not a time limit
+// (a watch never times out): it must stay short, or fixes stop coming.
+const WATCH_INTERVAL_MS = 5_000;
 // How old a cached reading may be when the last known fix is asked for.
 const ANY_AGE_MS = 24 * 60 * 60 * 1000;
 const LAST_KNOWN_WAIT_MS = 3000;
@@ -48,7 +49,7 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   watch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     const id = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: NO_LIMIT_MS },
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: WATCH_INTERVAL_MS, minimumUpdateInterval: WATCH_INTERVAL_MS },
       (position: Position | null, error?: unknown) => {
         if (stopped) return;
         if (error !== undefined && error !== null) onError(error);

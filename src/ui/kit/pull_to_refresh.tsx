@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { Palette } from '../../core/theme';
 
 // How far the finger must pull (in px, after damping) before letting go refreshes.
@@ -40,9 +40,10 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
       .finally(() => setRefreshing(false));
   };
 
-  const onTouchStart = (e: TouchEvent) => {
+  // A drag starts only at the top of the list, so pulling never fights scrolling.
+  const begin = (y: number | undefined) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
-    startY.current = !refreshing && atTop && e.touches.length === 1 ? (e.touches[0]?.clientY ?? null) : null;
+    startY.current = !refreshing && atTop && y !== undefined ? y : null;
     setDragging(startY.current !== null);
   };
 
@@ -52,9 +53,8 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
     setPull(0);
   };
 
-  const onTouchMove = (e: TouchEvent) => {
+  const moveTo = (y: number | undefined) => {
     if (startY.current === null) return;
-    const y = e.touches[0]?.clientY;
     if (y === undefined || (scroller.current?.scrollTop ?? 0) > 0) {
       endDrag();
       return;
@@ -62,10 +62,35 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
     setPull(Math.min(MAX_PULL_PX, Math.max(0, (y - startY.current) * DAMPING)));
   };
 
-  const onTouchEnd = () => {
+  const finish = () => {
     if (startY.current === null) return;
     if (pull >= TRIGGER_PX) refresh();
     endDrag();
+  };
+
+  const onTouchStart = (e: TouchEvent) => begin(e.touches.length === 1 ? e.touches[0]?.clientY : undefined);
+  const onTouchMove = (e: TouchEvent) => moveTo(e.touches[0]?.clientY);
+
+  // A mouse can pull as well; touch pointers are left to the touch events above.
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button === 0) begin(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== 'mouse' || startY.current === null) return;
+    if ((e.buttons & 1) === 0) {
+      // released outside the page
+      endDrag();
+      return;
+    }
+    // once pulling, the release must not click whatever lies under the pointer
+    if (pull > 0 && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
+    moveTo(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') finish();
+  };
+  const onPointerCancel = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse') endDrag();
   };
 
   const offset = refreshing ? RESTING_PX : pull;
@@ -109,8 +134,12 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
         aria-busy={refreshing || undefined}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+        onTouchEnd={finish}
         onTouchCancel={endDrag}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
       >
         {refreshLabel !== null && (
