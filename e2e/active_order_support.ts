@@ -7,13 +7,13 @@ let made = 0;
  * Makes an order of the demo driver and opens it the way a driver would:
  * sign in, history, tap its row. Returns its id once the screen shows it.
  */
-export async function openOrderFromHistory(h: Harness, page: Page, spec: OrderSpec): Promise<number> {
+export async function openOrderFromHistory(h: Harness, page: Page, fields: OrderSpec): Promise<number> {
   made += 1;
   const title = `Sınaq ünvanı ${made}`;
-  const id = await h.control.createOrder({ driver_phone: h.seed.demo.phone, destination_address: title, ...spec });
+  const id = await h.control.createOrder({ driver_phone: h.seed.demo.phone, destination_address: title, ...fields });
   await h.signIn(page);
   await page.getByText('Tarixçə və qazanc', { exact: true }).click();
-  await page.getByText(spec.destination_address === null ? `#${id}` : title, { exact: true }).click();
+  await page.getByText(fields.destination_address === null ? `#${id}` : title, { exact: true }).click();
   await page.getByText('Aktiv sifariş', { exact: true }).waitFor();
   return id;
 }

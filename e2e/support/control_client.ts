@@ -122,8 +122,8 @@ export class ControlClient {
   }
 
   /** Creates an order in any state; a driver with an active order becomes busy. Returns its id. */
-  async createOrder(spec: OrderSpec): Promise<number> {
-    return (await this.call<{ id: number }>('orders', spec)).id;
+  async createOrder(fields: OrderSpec): Promise<number> {
+    return (await this.call<{ id: number }>('orders', fields)).id;
   }
 
   async order(id: number): Promise<OrderRecord> {
