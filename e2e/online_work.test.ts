@@ -27,8 +27,10 @@ describe('online work', () => {
     await page.clock.install();
     await h.signIn(page);
     await expectStatusLine(top(page), 'Onlayn ol ki, sifariş ala biləsən');
-    await top(page).getByRole('button', { name: 'Onlayn ol ki, sifarişlər görünsün' }).waitFor({ state: 'visible' });
-    expect(await top(page).getByRole('button', { name: 'Onlayn ol ki, sifarişlər görünsün' }).isDisabled()).toBe(true);
+    // offline, the nearby tile does nothing and is no button, so "Onlayn ol" names one button only
+    await top(page).getByText('Onlayn ol ki, sifarişlər görünsün', { exact: true }).click();
+    expect(await top(page).getByRole('button', { name: 'Onlayn ol' }).count()).toBe(1);
+    expect(await page.locator('.velmora-screen').count()).toBe(1);
     await shot(h, page, 'home-offline');
 
     await goOnline(page);

@@ -51,6 +51,19 @@ describe('splash', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it('stays dark with a navy status bar while the phone is in light mode', async () => {
+    const page = await h.newPage();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await h.openApp(page);
+    await splashName(page).waitFor({ state: 'visible' });
+    const look = await page.evaluate(() => ({
+      page: getComputedStyle(document.body).backgroundColor,
+      text: getComputedStyle(document.body).color,
+      statusBar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    }));
+    expect(look).toEqual({ page: 'rgb(15, 27, 45)', text: 'rgb(248, 250, 252)', statusBar: '#0A1929' });
+  });
+
   it('with a stored valid token goes home', async () => {
     const page = await h.newPage();
     await h.signIn(page);

@@ -1,10 +1,14 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationAccess, PositionFix, PositionStream } from '../core/location_service';
 import type { GpsReport } from '../data/driver_repository';
 import { Driver } from '../data/models/driver';
 import type { JsonObject } from '../data/models/parse';
+import { AvailableOrdersScreen } from './available_orders_screen';
+import { fixLine, gpsReportOf, HomeController, statValues, vehicleLine, type HomeDeps } from './home_screen';
 import { FakeHost } from './kit/fake_host';
-import { gpsReportOf, HomeController, type HomeDeps } from './home_screen';
+import { OrderActiveScreen } from './order_active_screen';
+import { ProfileScreen } from './profile_screen';
 
 const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
   latitude: 40.40926,
@@ -130,6 +134,32 @@ describe('gpsReportOf', () => {
     expect(gpsReportOf(f)).toEqual({ lat: 40.40926, lng: 49.86709, ...rest });
   });
 });
+
+describe('home texts', () => {
+  const driver = (fields: JsonObject) => Driver.fromJson({ id: 7, full_name: 'Elvin', status: 'offline', ...fields });
+
+  it.each([
+    ['make, model and plate', { vehicle_make: 'Toyota', vehicle_model: 'Prius', vehicle_plate: '90-AB-123' }, 'Toyota Prius · 90-AB-123'],
+    ['a plate only', { vehicle_plate: '90-AB-123' }, '· 90-AB-123'],
+    ['no plate, though make and model are known', { vehicle_make: 'Toyota', vehicle_model: 'Prius' }, null],
+  ])('vehicle line with %s', (_, fields, line) => {
+    expect(vehicleLine(driver(fields))).toBe(line);
+  });
+
+  it.each([
+    ['no driver yet', null, { balance: '0 ₼', earned: '0 ₼' }],
+    ['halves rounded up', driver({ balance: 2.5, total_earned: 99.5 }), { balance: '2.50 ₼', earned: '100 ₼' }],
+    ['a negative balance', driver({ balance: -3.5, total_earned: 0 }), { balance: '-3.50 ₼', earned: '0 ₼' }],
+  ])('statistics with %s', (_, d, values) => {
+    expect(statValues(d)).toEqual(values);
+  });
+
+  it('writes the fix with five decimals and the accuracy in whole metres', () => {
+    expect(fixLine(fix({ latitude: 40.379704, longitude: 49.848596, accuracy: 9.5 }))).toBe('40.37970, 49.84860 · ±10m');
+  });
+});
+
+const typeOf = (node: unknown) => (node as ReactElement).type;
 
 describe('HomeController', () => {
   it('shows the stored copy before the backend answers, and keeps it when the backend gives none', async () => {
@@ -286,5 +316,39 @@ describe('HomeController', () => {
     expect([t.location.listens, t.location.active, t.wake.off]).toEqual([1, 0, 1]);
     await tick(60_000);
     expect(t.reports).toEqual([]);
+  });
+
+  it.each([
+    ['backing out reloads nothing', undefined, [AvailableOrdersScreen], 1],
+    ['an accepted order opens it, and leaving it reloads', 42, [AvailableOrdersScreen, OrderActiveScreen], 2],
+  ])('nearby orders: %s', async (_, popped, screens, loads) => {
+    const t = setup({ backend: 'online' });
+    await t.c._load();
+    const open = t.c._openAvailable();
+    t.host.pushed[0]!.settle(popped);
+    await tick(0);
+    expect(t.shownWhenAsked).toHaveLength(1);
+    t.host.pushed[1]?.settle();
+    await open;
+    expect(t.host.pushed.map((p) => typeOf(p.build()))).toEqual(screens);
+    if (popped !== undefined) expect((t.host.pushed[1]!.build() as ReactElement<{ orderId: number }>).props.orderId).toBe(42);
+    expect(t.shownWhenAsked).toHaveLength(loads);
+  });
+
+  it('opens no nearby orders unless the driver is online', async () => {
+    const t = setup({ backend: 'busy' });
+    await t.c._load();
+    await t.c._openAvailable();
+    expect(t.host.pushed).toEqual([]);
+  });
+
+  it('reloads the driver when the profile is left', async () => {
+    const t = setup();
+    await t.c._load();
+    const open = t.c._openProfile();
+    expect(t.host.pushed.map((p) => typeOf(p.build()))).toEqual([ProfileScreen]);
+    t.host.pushed[0]!.settle();
+    await open;
+    expect(t.shownWhenAsked).toHaveLength(2);
   });
 });

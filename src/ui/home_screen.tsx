@@ -229,14 +229,21 @@ function readStored(map: JsonObject): Driver | null {
   }
 }
 
-function vehicleLine(d: Driver): string | null {
+/** Make, model and plate; none without a plate. A missing make or model is empty text. */
+export function vehicleLine(d: Driver): string | null {
   if (d.vehiclePlate === null) return null;
   return `${d.vehicleMake ?? ''} ${d.vehicleModel ?? ''} · ${d.vehiclePlate}`.trim();
 }
 
-function fixLine(fix: PositionFix): string {
+export function fixLine(fix: PositionFix): string {
   const place = `${formatFixed(fix.latitude, 5)}, ${formatFixed(fix.longitude, 5)}`;
   return Number.isFinite(fix.accuracy) ? `${place} · ±${formatFixed(fix.accuracy, 0)}m` : place;
+}
+
+/** The two statistics tiles' values, in manat; "0" before the driver is known. */
+export function statValues(driver: Driver | null): { balance: string; earned: string } {
+  if (driver === null) return { balance: '0 ₼', earned: '0 ₼' };
+  return { balance: `${formatFixed(driver.balance, 2)} ₼`, earned: `${formatFixed(driver.totalEarned, 0)} ₼` };
 }
 
 function DriverCard({ driver }: { driver: Driver | null }) {
@@ -303,15 +310,28 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
 
 function AvailableButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => void }) {
   const ink = enabled ? Palette.navy : Palette.muted;
+  const layout = { width: 1, minHeight: 64, px: 2, py: 2, gap: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', color: ink } as const;
+  const content = (
+    <>
+      <InboxRounded />
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: ink }}>
+        {enabled ? 'Yaxınlıqdakı sifarişlər' : 'Onlayn ol ki, sifarişlər görünsün'}
+      </Typography>
+      <ChevronRightRounded />
+    </>
+  );
   return (
     <Card sx={{ bgcolor: enabled ? Palette.accent : Palette.card }}>
-      <ButtonBase disabled={!enabled} onClick={onOpen} sx={{ width: 1, minHeight: 64, px: 2, py: 2, gap: 1.5, justifyContent: 'flex-start', color: ink }}>
-        <InboxRounded />
-        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: ink }}>
-          {enabled ? 'Yaxınlıqdakı sifarişlər' : 'Onlayn ol ki, sifarişlər görünsün'}
-        </Typography>
-        <ChevronRightRounded />
-      </ButtonBase>
+      {enabled ? (
+        <ButtonBase onClick={onOpen} sx={layout}>
+          {content}
+        </ButtonBase>
+      ) : (
+        // Not a button while it does nothing, so "Onlayn ol" names one button only.
+        <Box aria-disabled="true" sx={layout}>
+          {content}
+        </Box>
+      )}
     </Card>
   );
 }
@@ -344,6 +364,7 @@ export function HomeScreen() {
   const [state, c] = useController((host) => new HomeController(host));
   const { driver, toggling } = state;
   const online = driver?.isOnline ?? false;
+  const stats = statValues(driver);
   return (
     <>
       <WorkAppBar
@@ -365,8 +386,8 @@ export function HomeScreen() {
           <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
           <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
           <Box sx={{ display: 'flex' }}>
-            <Stat label="Balans" value={`${driver === null ? '0' : formatFixed(driver.balance, 2)} ₼`} icon={<AccountBalanceWalletRounded />} />
-            <Stat label="Cəmi qazanc" value={`${driver === null ? '0' : formatFixed(driver.totalEarned, 0)} ₼`} icon={<PaymentsRounded />} />
+            <Stat label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
+            <Stat label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />
           </Box>
           <HistoryTile onOpen={() => c._openHistory()} />
         </Box>

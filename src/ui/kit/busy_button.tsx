@@ -17,6 +17,8 @@ export function BusyButton({ busy, ringReplaces = 'label', ringColor = Palette.n
   return (
     <Button
       {...rest}
+      // the ring stands in for the label on screen only: the button keeps its name
+      aria-label={showRingAsLabel && typeof children === 'string' ? children : rest['aria-label']}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       startIcon={busy && ringReplaces === 'icon' ? ring : showRingAsLabel ? undefined : startIcon}

@@ -19,7 +19,8 @@ export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onCha
 
 /** A password field with the eye button that shows or hides the text. */
 export function PasswordField({ value, onChange, obscure, onToggleObscure, lockIcon = 'filled', slotProps, ...rest }: PasswordFieldProps) {
-  const eyeName = obscure ? 'Şifrəni göstər' : 'Şifrəni gizlət';
+  // The eye's name must not contain the field's label, or a search by that label finds two elements.
+  const eyeName = obscure ? 'Göstər' : 'Gizlət';
   const Lock = lockIcon === 'filled' ? LockRounded : LockOutlined;
   return (
     <TextField
