@@ -53,6 +53,17 @@ function ApplyCamera({ camera, onApplied }: { camera: CameraRequest | null; onAp
   return null;
 }
 
+/** Follows the size of the map's box, also when its screen is covered and shown again. */
+function FollowSize() {
+  const map = useMap();
+  useEffect(() => {
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
+  }, [map]);
+  return null;
+}
+
 /** A marker that reacts to nothing, drawn as a MUI icon inside a 50 by 50 box centred on its point. */
 function IconMarker({ position, Icon, color }: { position: LatLng; Icon: SvgIconComponent; color: string }) {
   const [holder] = useState(() => document.createElement('div'));
@@ -102,6 +113,7 @@ export default function OrderMap({ pickup, destination, route, camera, onCameraA
       )}
       <IconMarker position={pickup} Icon={MyLocationRounded} color={Palette.success} />
       {destination && <IconMarker position={destination} Icon={FlagRounded} color={Palette.danger} />}
+      <FollowSize />
       <ApplyCamera camera={camera} onApplied={onCameraApplied} />
     </MapContainer>
   );

@@ -1,7 +1,8 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import type { MessageCenter } from './message_center';
 import type { DialogEntry, NavigationStack, ScreenEntry } from './navigation_stack';
 import type { ScreenHost } from './screen_host';
@@ -34,29 +35,48 @@ function hostFor(stack: NavigationStack, messages: MessageCenter, key: number): 
   };
 }
 
+/**
+ * Every screen stays mounted so that its state and timers live on, but only
+ * the top one is in the document: a covered screen renders into a detached
+ * container, so nothing of it can be found, focused or read out.
+ */
 function ScreenLayer({ entry, top, stack, messages }: { entry: ScreenEntry; top: boolean; stack: NavigationStack; messages: MessageCenter }) {
   const host = useMemo(() => hostFor(stack, messages, entry.key), [stack, messages, entry.key]);
   const content = useMemo(() => entry.build(), [entry]);
+  const [container] = useState(() => {
+    const element = document.createElement('div');
+    element.style.cssText = 'position:absolute;inset:0;';
+    return element;
+  });
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!top) return undefined;
+    slot.current?.appendChild(container);
+    return () => container.remove();
+  }, [top, container]);
   return (
-    <HostContext.Provider value={host}>
-      <Box
-        className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
-        aria-hidden={top ? undefined : true}
-        inert={!top}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          visibility: top ? 'visible' : 'hidden',
-          overflow: 'hidden',
-          animation: `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
-        }}
-      >
-        {content}
-      </Box>
-    </HostContext.Provider>
+    <>
+      <div ref={slot} />
+      {createPortal(
+        <HostContext.Provider value={host}>
+          <Box
+            className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              bgcolor: 'background.default',
+              overflow: 'hidden',
+              animation: `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
+            }}
+          >
+            {content}
+          </Box>
+        </HostContext.Provider>,
+        container,
+      )}
+    </>
   );
 }
 
