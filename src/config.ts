@@ -36,10 +36,10 @@ const ENV_NAMES: Record<keyof AppConfig, string> = {
 
 export class ConfigError extends Error {}
 
-function isHttpOrigin(value: string): boolean {
+function isHttpUrl(value: string): boolean {
   try {
     const url = new URL(value);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !value.endsWith('/');
+    return (url.protocol === 'https:' || url.protocol === 'http:') && !url.search && !url.hash;
   } catch {
     return false;
   }
@@ -47,37 +47,37 @@ function isHttpOrigin(value: string): boolean {
 
 function isTileTemplate(value: string): boolean {
   if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p))) return false;
-  try {
-    const url = new URL(value.replace('{z}', '0').replace('{x}', '0').replace('{y}', '0'));
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
+  // {s} and the like are the map library's own placeholders
+  return isHttpUrl(value.replace(/\{[a-z]+\}/g, 'a'));
 }
 
 const CHECKS: Record<keyof AppConfig, (v: string) => boolean> = {
-  backendBaseUrl: isHttpOrigin,
-  routeServiceBaseUrl: isHttpOrigin,
+  backendBaseUrl: isHttpUrl,
+  routeServiceBaseUrl: isHttpUrl,
   tileUrlTemplate: isTileTemplate,
-  mapsDirectionsWebBaseUrl: isHttpOrigin,
+  mapsDirectionsWebBaseUrl: isHttpUrl,
   applicationId: (v) => /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v),
-  supportPhoneNumber: (v) => /^\+?[0-9]{5,15}$/.test(v),
+  supportPhoneNumber: (v) => /^\+?[0-9][0-9 ()-]{3,}[0-9]$/.test(v),
 };
 
 const EXPECTED: Record<keyof AppConfig, string> = {
-  backendBaseUrl: 'an http(s) scheme and host without a path or trailing slash',
-  routeServiceBaseUrl: 'an http(s) scheme and host without a path or trailing slash',
+  backendBaseUrl: 'an http(s) address such as https://api.velmora.az',
+  routeServiceBaseUrl: 'an http(s) address such as https://router.project-osrm.org',
   tileUrlTemplate: 'an http(s) URL holding {z}, {x} and {y}',
-  mapsDirectionsWebBaseUrl: 'an http(s) scheme and host without a path or trailing slash',
+  mapsDirectionsWebBaseUrl: 'an http(s) address such as https://www.google.com',
   applicationId: 'a reverse-domain identifier such as az.velmora.driver',
   supportPhoneNumber: 'a phone number in international form such as +994125550100',
 };
+
+const BASE_URLS = new Set<keyof AppConfig>(['backendBaseUrl', 'routeServiceBaseUrl', 'mapsDirectionsWebBaseUrl']);
 
 export function readConfig(env: Env): AppConfig {
   const out = {} as AppConfig;
   for (const key of Object.keys(DEFAULTS) as (keyof AppConfig)[]) {
     const raw = env[ENV_NAMES[key]];
-    const value = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : DEFAULTS[key];
+    const given = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : DEFAULTS[key];
+    // paths are appended to the base addresses, so a trailing slash would double
+    const value = BASE_URLS.has(key) ? given.replace(/\/+$/, '') : given;
     if (!CHECKS[key](value)) {
       throw new ConfigError(`Setting ${ENV_NAMES[key]} is malformed: "${value}" (expected ${EXPECTED[key]})`);
     }
