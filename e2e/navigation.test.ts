@@ -22,4 +22,15 @@ describe('navigation stack', () => {
     expect(await page.getByText('Sürücü qeydiyyatı').count()).toBe(0);
     expect(h.errors(page)).toEqual([]);
   });
+
+  it('leaves no tooltip of a covered screen behind', async () => {
+    const page = await h.newPage();
+    await h.signIn(page);
+    await page.getByRole('button', { name: 'Profil' }).click();
+    await page.getByText('Maşınım', { exact: true }).waitFor();
+    // past the tooltip's open delay
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Profil', { exact: true }).count()).toBe(1);
+    expect(await page.getByRole('tooltip').count()).toBe(0);
+  });
 });

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useScreenHost } from './kit/navigator';
 
 /**
@@ -12,12 +12,30 @@ import { useScreenHost } from './kit/navigator';
  * `tooltip` is false, also its tooltip.
  */
 export function BarAction({ label, onClick, tooltip = true, children }: { label: string; onClick: () => void; tooltip?: boolean; children: ReactNode }) {
+  // The action often covers this screen, and a covered button never sees the
+  // pointer leave: the hint closes on tap and never opens for a covered button.
+  const [hint, setHint] = useState(false);
+  const anchor = useRef<HTMLButtonElement>(null);
   const button = (
-    <IconButton aria-label={label} onClick={onClick} sx={{ color: '#FFFFFF', width: 48, height: 48 }}>
+    <IconButton
+      ref={anchor}
+      aria-label={label}
+      onClick={() => {
+        setHint(false);
+        onClick();
+      }}
+      sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+    >
       {children}
     </IconButton>
   );
-  return tooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+  return tooltip ? (
+    <Tooltip title={label} open={hint} onOpen={() => setHint(anchor.current?.isConnected === true)} onClose={() => setHint(false)}>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
 }
 
 /** The app bar of a work screen, clear of the status bar; `back` adds the arrow that pops the screen. */
