@@ -126,11 +126,15 @@ function animateToEnd(scroller: HTMLElement): () => void {
   // one clock for start and frames: a frame's own timestamp may come from another time origin
   const started = performance.now();
   let settle = SETTLE_FRAMES;
+  let placed: number | null = null;
   const step = () => {
+    // the driver scrolled meanwhile: the list is theirs again
+    if (placed !== null && Math.abs(scroller.scrollTop - placed) > 2) return;
     const t = Math.min(1, Math.max(0, (performance.now() - started) / SCROLL_MS));
     const end = scroller.scrollHeight - scroller.clientHeight;
     if (t === 1 && end - scroller.scrollTop <= 1) return;
     scroller.scrollTop = from + (end - from) * easeOut(t);
+    placed = scroller.scrollTop;
     if (t < 1 || settle-- > 0) frame = requestAnimationFrame(step);
   };
   let frame = requestAnimationFrame(step);

@@ -15,6 +15,7 @@ import { floatOnFocusOrContent, NO_HINT } from './field_label';
 import { HomeScreen } from './home_screen';
 import { BusyButton } from './kit/busy_button';
 import { digitsOnly } from './kit/digits_only';
+import { outlineNotch } from './kit/outline_notch';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
@@ -24,6 +25,7 @@ import { RegisterScreen } from './register_screen';
 const BAD_INPUT = 'Telefon və şifrəni düzgün daxil et.';
 const LOGIN_FAILED = 'Giriş alınmadı';
 const PENDING_TITLE = 'Təsdiq gözlənilir';
+const PHONE_LABEL = 'Telefon';
 
 export interface LoginState {
   phone: string;
@@ -151,7 +153,7 @@ export function LoginScreen() {
           <Typography sx={{ color: Palette.muted, fontSize: 14, mt: 1 }}>Şirkətdən aldığın hesabla daxil ol</Typography>
         </Box>
         <TextField
-          label="Telefon"
+          label={PHONE_LABEL}
           placeholder="0501234567"
           sx={floatOnFocusOrContent}
           value={state.phone}
@@ -161,6 +163,7 @@ export function LoginScreen() {
           slotProps={{
             htmlInput: { inputMode: 'tel' },
             input: {
+              label: outlineNotch(PHONE_LABEL),
               startAdornment: (
                 <InputAdornment position="start">
                   <PhoneRounded sx={{ color: Palette.accent }} />

@@ -22,6 +22,7 @@ import { AuthRepository, type AuthResult, type RegisterForm } from '../data/auth
 import { floatOnFocusOrContent, NO_HINT } from './field_label';
 import { BusyButton } from './kit/busy_button';
 import { digitsOnly } from './kit/digits_only';
+import { outlineNotch } from './kit/outline_notch';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
@@ -184,6 +185,7 @@ function _field({ label, icon: Icon, value, onChange, hint, keyboard = 'text', a
       slotProps={{
         htmlInput: { inputMode: keyboard, ...(keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}) },
         input: {
+          label: outlineNotch(label),
           startAdornment: (
             <InputAdornment position="start">
               <Icon sx={{ color: Palette.accent }} />
@@ -246,10 +248,14 @@ export function RegisterScreen() {
           >
             Müraciət göndər
           </BusyButton>
+          {/* one element per line, so each line can be found by its own text */}
           <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center', lineHeight: 1.6 }}>
-            Müraciətiniz admin tərəfindən yoxlanılacaq.
-            <br />
-            Təsdiqdən sonra daxil ola biləcəksiniz.
+            <Box component="span" sx={{ display: 'block' }}>
+              Müraciətiniz admin tərəfindən yoxlanılacaq.
+            </Box>
+            <Box component="span" sx={{ display: 'block' }}>
+              Təsdiqdən sonra daxil ola biləcəksiniz.
+            </Box>
           </Typography>
         </Box>
       </Box>

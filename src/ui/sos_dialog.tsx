@@ -12,9 +12,11 @@ import { useState } from 'react';
 import { LocationService, type PositionFix } from '../core/location_service';
 import { Palette } from '../core/theme';
 import { DriverRepository, type SosSignal } from '../data/driver_repository';
+import { outlineNotch } from './kit/outline_notch';
 import type { ScreenHost } from './kit/screen_host';
 
 export const NOTE_MAX = 200;
+const NOTE_LABEL = 'Açıqlama (opsional)';
 
 export interface SosDeps {
   current(): Promise<PositionFix | null>;
@@ -72,14 +74,14 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
         </Typography>
         <TextField
-          label="Açıqlama (opsional)"
+          label={NOTE_LABEL}
           size="small"
           fullWidth
           multiline
           maxRows={2}
           value={note}
           onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
-          slotProps={{ htmlInput: { maxLength: NOTE_MAX, style: { color: Palette.ink } } }}
+          slotProps={{ htmlInput: { maxLength: NOTE_MAX, style: { color: Palette.ink } }, input: { label: outlineNotch(NOTE_LABEL) } }}
           // one padding for the multi-line box, not the theme's input padding on top of it
           sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '10px', px: '14px' }, '& .MuiInputBase-input': { p: 0 } }}
         />

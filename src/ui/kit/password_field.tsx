@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Palette } from '../../core/theme';
+import { outlineNotch } from './outline_notch';
 
 export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onChange' | 'value'> {
   value: string;
@@ -32,6 +33,7 @@ export function PasswordField({ value, onChange, obscure, onToggleObscure, lockI
         ...slotProps,
         htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
         input: {
+          label: typeof rest.label === 'string' ? outlineNotch(rest.label) : rest.label,
           startAdornment: (
             <InputAdornment position="start">
               <Lock sx={{ color: Palette.accent }} />
