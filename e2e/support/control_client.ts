@@ -1,33 +1,20 @@
 import type { Fault } from '../../sandbox/faults';
 import type { LoggedRequest } from '../../sandbox/request_log';
 import type { SeedInfo, SeedLogin } from '../../sandbox/seed';
+import type { NewOrder, OrderStatus } from '../../sandbox/store/orders';
 import type { RawReport } from '../../sandbox/store/reports';
 
 export type { Fault, LoggedRequest, RawReport, SeedInfo, SeedLogin };
 
-export type OrderStatus = 'pending' | 'assigned' | 'accepted' | 'arrived' | 'in_progress' | 'completed' | 'cancelled' | 'expired';
+export type { OrderStatus };
 
 /** An order to create; every field but `status` has a default (a trip near the driver, 7.50 AZN, cash). */
-export interface OrderSpec {
+export type OrderSpec = Partial<Omit<NewOrder, 'status' | 'driver_id' | 'created_at' | 'completed_at'>> & {
   status: OrderStatus;
   /** Needed for assigned, accepted, arrived, in_progress and completed. */
   driver_phone?: string;
   driver_id?: number;
-  customer_id?: number;
-  pickup_lat?: number;
-  pickup_lng?: number;
-  pickup_address?: string | null;
-  /** null: an order without a known destination. */
-  destination_lat?: number | null;
-  destination_lng?: number | null;
-  destination_address?: string | null;
-  distance_km?: number | null;
-  estimated_price?: number | null;
-  final_price?: number | null;
-  currency?: string;
-  /** null: an order without a payment method. */
-  payment_method?: string | null;
-}
+};
 
 /** An order as order-get sends it, plus driver_id and customer_id. */
 export interface OrderRecord {
