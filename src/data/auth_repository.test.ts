@@ -86,6 +86,12 @@ describe('login', () => {
     expect(store.values.get('driver_json')).toBe('{"id":1}');
   });
 
+  it('never stores a driver whose id was 1e400, which JSON would write back as null', async () => {
+    server.answer(raw(200, 'application/json', '{"ok":true,"access_token":"acc","user":{"id":1e400,"full_name":"A"}}'));
+    expect((await repo.login('p', 'x')).ok).toBe(false);
+    expect(store.values.has('driver_json')).toBe(false);
+  });
+
   it('ends with a failure when the phone cannot keep the session', async () => {
     class NoWrites extends MemoryStore {
       override set(): Promise<void> {

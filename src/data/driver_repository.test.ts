@@ -103,6 +103,22 @@ describe('availableOrders', () => {
   });
 });
 
+describe('ids beyond 2^53', () => {
+  it('a nearby order whose id JSON.parse rounds is never accepted under its neighbour', async () => {
+    const body = `{"ok":true,"items":[{"id":9007199254740993,"pickup_lat":40.4,"pickup_lng":49.8},${JSON.stringify(ORDER_A)}]}`;
+    server.answer(raw(200, 'application/json', body));
+    const orders = await repo.availableOrders();
+    expect(orders).toEqual([]);
+    for (const order of orders) await repo.acceptOrder(order.id);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/driver/orders-available.php']);
+  });
+
+  it.each(['9007199254740993', '1e999'])('a full order with id %s reads as none', async (id) => {
+    server.answer(raw(200, 'application/json', `{"ok":true,"order":{"id":${id},"status":"accepted"}}`));
+    await expect(repo.getOrder(17)).resolves.toBeNull();
+  });
+});
+
 describe('getOrder', () => {
   it.each<[string, unknown, object]>([
     ['a customer object', { full_name: 'Aysel', phone: '+994551234567' }, { customerName: 'Aysel', customerPhone: '+994551234567' }],

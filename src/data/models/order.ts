@@ -11,7 +11,7 @@ import { OrderStatusX, type OrderStatus } from './order_status';
 
 export { OrderStatus, OrderStatusX } from './order_status';
 
-/** One order offered to the drivers nearby. Ids are JS numbers: safe integers in practice. */
+/** One order offered to the drivers nearby. Its id is a safe integer: a rounded one makes the record unreadable. */
 export class AvailableOrder {
   private constructor(
     readonly id: number,
