@@ -1,5 +1,5 @@
 import { CLIENT_ID, config } from '../config';
-import { exchange, TransportError, type ApiReply, type Timeouts } from './api_transport';
+import { TransportError, type ApiReply, type Timeouts } from './api_transport';
 import { platform } from './platform';
 import { SESSION_KEYS } from './session_keys';
 
@@ -49,7 +49,7 @@ export class ApiClient {
         // a POST without data still goes out, with an empty body
         const body = method === 'GET' ? undefined : data === undefined ? '' : JSON.stringify(data);
         const headers = await headersWithToken();
-        return await exchange({ url, method, headers, body }, timeouts);
+        return await platform().http.exchange({ url, method, headers, body }, timeouts);
       } catch (error) {
         throw error instanceof TransportError ? error : new TransportError('other', 'request could not be prepared', { cause: error });
       }

@@ -67,9 +67,19 @@ async function openResponse(request: OutgoingRequest, signal: AbortSignal): Prom
   }
 }
 
+/**
+ * What a page can tell from fetch: it rejects with one TypeError for every
+ * failure before a reply is readable: no network, unknown host, refused
+ * connection, TLS failure, a connection dropped mid-way, a reply without a
+ * CORS grant, and (in Chromium and Node) even a 407 reply. A page cannot tell
+ * these apart, so all read as a connection error; only Node's fetch names a
+ * connect time-out in its cause. Nor does a page see when the connection is
+ * open, so it cannot keep a connect bound apart from the wait for the reply
+ * (see exchange). The Android shell sends through the phone's HTTP stack,
+ * which tells every one of these apart (native_http_reply.ts).
+ */
 function classifyFetchFailure(error: unknown): TransportError {
   if (error instanceof TransportError) return error;
-  // fetch rejects with a TypeError exactly when no connection could be made
   if (error instanceof TypeError) {
     const kind = reportsTimeout(error.cause) ? 'connectTimeout' : 'connectionError';
     return new TransportError(kind, 'could not connect to the backend', { cause: error });
@@ -120,7 +130,7 @@ function concat(chunks: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function claimsJson(contentType: string | null): boolean {
+export function claimsJson(contentType: string | null): boolean {
   if (contentType === null) return false;
   const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
   if (mime === 'application/json' || mime === 'text/json') return true;
@@ -130,7 +140,11 @@ function claimsJson(contentType: string | null): boolean {
 
 function decode(status: number, contentType: string | null, bytes: Uint8Array): ApiReply {
   // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
-  const text = new TextDecoder('utf-8').decode(bytes);
+  return decodeText(status, contentType, new TextDecoder('utf-8').decode(bytes));
+}
+
+/** JSON by content type, an empty JSON body as no value, any other body as its text. */
+export function decodeText(status: number, contentType: string | null, text: string): ApiReply {
   if (!claimsJson(contentType)) return { status, body: text };
   if (text === '') return { status, body: null };
   try {

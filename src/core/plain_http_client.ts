@@ -1,8 +1,9 @@
-import { exchange, type ApiReply } from './api_transport';
+import type { ApiReply } from './api_transport';
+import { platform } from './platform';
 
 // A bare GET client for services outside the backend: full URL per request,
-// no headers of ours, no credentials, and the same time bounds as the
-// backend's client.
+// no headers of ours, no credentials, its own time bounds, and the same
+// platform transport as the backend's client (native HTTP on Android).
 
 export interface PlainHttpOptions {
   connectTimeoutMs: number;
@@ -16,7 +17,7 @@ export class PlainHttpClient {
   /** The reply of a 2xx answer; null for any other status and for every failure on the way. */
   async get(url: string): Promise<ApiReply | null> {
     try {
-      const reply = await exchange(
+      const reply = await platform().http.exchange(
         { url: new URL(url), method: 'GET', headers: new Headers(), credentials: 'omit' },
         { connectMs: this.options.connectTimeoutMs, receiveMs: this.options.receiveTimeoutMs },
       );

@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserAppShell } from './browser_app_shell';
 import { BrowserGeolocation } from './browser_geolocation';
+import { BrowserHttp } from './browser_http';
 import { BrowserStatusBar } from './browser_status_bar';
 import { BrowserUrlLauncher } from './browser_url_launcher';
 import { BrowserWakeLock } from './browser_wake_lock';
 import { CapacitorAppShell } from './capacitor_app_shell';
 import { CapacitorGeolocation } from './capacitor_geolocation';
+import { CapacitorHttpTransport } from './capacitor_http';
 import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorStatusBar } from './capacitor_status_bar';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
@@ -23,6 +25,7 @@ export function createDefaultPlatform(): Platform {
       urlLauncher: new CapacitorUrlLauncher(),
       statusBar: new CapacitorStatusBar(),
       appShell: new CapacitorAppShell(),
+      http: new CapacitorHttpTransport(),
     };
   }
   return {
@@ -32,5 +35,6 @@ export function createDefaultPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     statusBar: new BrowserStatusBar(),
     appShell: new BrowserAppShell(),
+    http: new BrowserHttp(),
   };
 }

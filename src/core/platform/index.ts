@@ -1,6 +1,7 @@
 import type { AppShell } from './app_shell';
 import { createDefaultPlatform } from './default_platform';
 import type { GeolocationPlatform } from './geolocation';
+import type { HttpTransport } from './http';
 import type { SecureStore } from './secure_store';
 import type { StatusBar } from './status_bar';
 import type { UrlLauncher } from './url_launcher';
@@ -8,6 +9,7 @@ import type { WakeLock } from './wake_lock';
 
 export type { AppShell } from './app_shell';
 export type { GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
+export type { HttpTransport } from './http';
 export type { SecureStore } from './secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar';
 export type { LaunchMode, UrlLauncher } from './url_launcher';
@@ -20,6 +22,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   statusBar: StatusBar;
   appShell: AppShell;
+  http: HttpTransport;
 }
 
 let current: Platform | null = null;

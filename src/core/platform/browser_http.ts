@@ -1,0 +1,9 @@
+import { exchange, type ApiReply, type OutgoingRequest, type Timeouts } from '../api_transport';
+import type { HttpTransport } from './http';
+
+/** fetch in the page: the backend must grant this origin by CORS. */
+export class BrowserHttp implements HttpTransport {
+  exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
+    return exchange(request, timeouts);
+  }
+}
