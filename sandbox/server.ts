@@ -27,6 +27,11 @@ export interface StandInOptions {
   allowedOrigins?: readonly string[];
   demoPassword?: string;
   replyDelayMs?: number;
+  /**
+   * false: the backend answers like one written for native clients only: no CORS
+   * headers, no preflight, whatever the Origin. Route and tiles keep their public grant.
+   */
+  cors?: boolean;
 }
 
 export interface StandIn {
@@ -145,7 +150,10 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
       state.requestLog.add(method, path, url.searchParams, req.headers);
     }
     const preflight = method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
-    const cors = corsHeaders(zone, origin, allowed, preflight);
+    if (zone === 'api' && options.cors === false && method === 'OPTIONS') {
+      return send(res, { kind: 'raw', status: 405, contentType: 'text/plain', data: 'Method Not Allowed' }, {});
+    }
+    const cors = zone === 'api' && options.cors === false ? {} : corsHeaders(zone, origin, allowed, preflight);
     if (cors === null) return send(res, json(403, { ok: false, error: 'Bu mənbədən sorğuya icazə yoxdur' }), {});
     if (preflight && zone !== 'other') return send(res, { kind: 'raw', status: 204, contentType: 'text/plain', data: '' }, cors);
 
@@ -205,5 +213,6 @@ export function optionsFromSettings(s: StandInSettings): StandInOptions {
     allowedOrigins: s.allowedOrigins,
     demoPassword: s.demoPassword,
     replyDelayMs: s.replyDelayMs,
+    cors: s.cors,
   };
 }

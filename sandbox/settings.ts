@@ -15,6 +15,8 @@ export interface StandInSettings {
   demoPassword: string;
   /** How long the customer side takes to answer a driver's chat message. */
   replyDelayMs: number;
+  /** STANDIN_CORS=off: the backend sends no CORS answers, as a backend for native clients only. */
+  cors: boolean;
 }
 
 /** The app's own origins: Vite dev and preview servers, and the Capacitor web views. */
@@ -42,6 +44,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max:
   return Number(raw);
 }
 
+function corsSetting(raw: string | undefined): boolean {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new SettingsError(`STANDIN_CORS must be "on" or "off", got "${raw}"`);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): StandInSettings {
   const password = env.STANDIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (password.length < 4) throw new SettingsError('STANDIN_DEMO_PASSWORD must have at least 4 characters');
@@ -57,5 +66,6 @@ export function readSettings(env: NodeJS.ProcessEnv): StandInSettings {
       .filter((o) => o !== ''),
     demoPassword: password,
     replyDelayMs: intSetting(env, 'STANDIN_REPLY_DELAY_MS', DEFAULT_REPLY_DELAY_MS, 600_000),
+    cors: corsSetting(env.STANDIN_CORS),
   };
 }
