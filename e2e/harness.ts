@@ -7,6 +7,7 @@ import { DEMO_POSITION } from '../sandbox/seed';
 import { startStandIn, type StandIn } from '../sandbox/server';
 import { PROJECT_ROOT } from '../scripts/lib/paths';
 import { CHROME_ENV, E2E_DIST, SENTINELS } from './support/build';
+import { AndroidShell, type AndroidShellOptions } from './support/android_shell';
 import { findChromium } from './support/chromium';
 import { ControlClient, type SeedInfo } from './support/control_client';
 import { startStaticServer, type StaticServer } from './support/static_server';
@@ -23,6 +24,8 @@ export interface Position {
 export interface PageOptions {
   /** Where the phone is. null: location permission is not granted. Default: the demo driver's seeded spot. */
   geolocation?: Position | null;
+  /** Android shell only: links an installed app would take (tel: by default). */
+  canOpen?: AndroidShellOptions['canOpen'];
 }
 
 export interface HarnessOptions {
@@ -30,6 +33,14 @@ export interface HarnessOptions {
   replyDelayMs?: number;
   /** setupHarness only: reset the stand-in to its seed before each test (default true). */
   resetEachTest?: boolean;
+  /**
+   * Run the app as inside the Android shell: Capacitor's own bridge, with every plugin
+   * answered by the emulated native side (support/android_shell.ts). A plugin call that
+   * the native code would not understand fails the test.
+   */
+  android?: boolean;
+  /** false: the stand-in backend answers no CORS, as one written for native clients only. */
+  cors?: boolean;
 }
 
 export interface ErrorFilter {
@@ -74,6 +85,7 @@ export class Harness {
   private tempDir: string | null = null;
   private readonly contexts = new Set<BrowserContext>();
   private readonly pageErrors = new WeakMap<Page, string[]>();
+  private readonly shells = new Map<Page, AndroidShell>();
 
   constructor(private readonly options: HarnessOptions = {}) {}
 
@@ -99,6 +111,7 @@ export class Harness {
       controls: true,
       allowedOrigins: [this.site.origin],
       replyDelayMs: this.options.replyDelayMs ?? 300,
+      cors: this.options.cors ?? true,
     });
     const url = this.standIn.url;
     this.site.setRewrites({ [SENTINELS.backend]: url, [SENTINELS.route]: url, [SENTINELS.tiles]: url });
@@ -146,13 +159,15 @@ export class Harness {
    */
   async newPage(options: PageOptions = {}): Promise<Page> {
     const position = options.geolocation === undefined ? DEMO_GEOLOCATION : options.geolocation;
+    // in the shell the position comes from the emulated plugin, never from Chromium
+    const chromiumPosition = this.options.android ? null : position;
     const context = await this.browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
       isMobile: true,
       hasTouch: true,
-      permissions: position ? ['geolocation'] : [],
-      ...(position ? { geolocation: { accuracy: 10, ...position } } : {}),
+      permissions: chromiumPosition ? ['geolocation'] : [],
+      ...(chromiumPosition ? { geolocation: { accuracy: 10, ...chromiumPosition } } : {}),
       serviceWorkers: 'block',
     });
     this.contexts.add(context);
@@ -164,12 +179,25 @@ export class Harness {
       if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+    if (this.options.android) {
+      const shell = await AndroidShell.attach(page, { position, permission: position ? 'granted' : 'denied', canOpen: options.canOpen }, this.appUrl);
+      this.shells.set(page, shell);
+    }
     return page;
+  }
+
+  /** The emulated native side of a page opened in Android mode. */
+  shell(page: Page): AndroidShell {
+    const shell = this.shells.get(page);
+    if (!shell) throw new Error('This page does not run in the Android shell (Harness option android)');
+    return shell;
   }
 
   /** Moves the phone; the app's position subscription sees the new fix. */
   async setPosition(page: Page, position: Position): Promise<void> {
-    await page.context().setGeolocation({ accuracy: 10, ...position });
+    const shell = this.shells.get(page);
+    if (shell) await shell.setPosition(position);
+    else await page.context().setGeolocation({ accuracy: 10, ...position });
   }
 
   /** Opens the app at path and waits until its root element is there. */
@@ -212,6 +240,9 @@ export class Harness {
   async closePages(): Promise<void> {
     await Promise.all([...this.contexts].map((c) => c.close()));
     this.contexts.clear();
+    const refusals = [...this.shells.values()].flatMap((s) => s.refusals);
+    this.shells.clear();
+    if (refusals.length > 0) throw new Error(`The emulated Android side refused plugin calls:\n${refusals.join('\n')}`);
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,362 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { PROJECT_ROOT } from '../../scripts/lib/paths';
+import { JavaException, nativeHttpRequest, type NativeHttpOptions } from './android_http';
+
+// The app as it runs inside the Android shell: Capacitor's own native-bridge.js
+// and a fake window.androidBridge are loaded before the app, so every plugin call
+// travels through Capacitor's real JavaScript bridge to the emulated native side
+// below, which answers the way the plugins' Java/Kotlin code does. A call that
+// code would not understand (unknown plugin, method or option key, a value of the
+// wrong type) is refused and recorded, and the harness fails the test for it.
+
+const BRIDGE_JS = readFileSync(join(PROJECT_ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
+const SHELL_CONFIG = JSON.parse(readFileSync(join(PROJECT_ROOT, 'capacitor.config.json'), 'utf8')) as { plugins?: Record<string, { enabled?: boolean }> };
+
+type Options = Record<string, unknown>;
+type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array';
+
+interface MethodSpec {
+  /** the header's rtype; Plugin's addListener/removeListener have none */
+  rtype?: 'promise' | 'callback';
+  /** option keys the native code reads, with their JSON types */
+  keys?: Record<string, Kind>;
+  /** keys the plugin's own JavaScript adds and the native code never reads */
+  ignored?: string[];
+}
+
+// Methods every plugin gets from com.getcapacitor.Plugin
+const BASE: Record<string, MethodSpec> = {
+  addListener: { keys: { eventName: 'string' } },
+  removeListener: { keys: { eventName: 'string', callbackId: 'string' } },
+  removeAllListeners: { rtype: 'promise' },
+  checkPermissions: { rtype: 'promise' },
+  requestPermissions: { rtype: 'promise', keys: { permissions: 'array' } },
+};
+
+// HttpRequestHandler.request reads these (and "data", of any type)
+const HTTP_KEYS: Record<string, Kind> = {
+  url: 'string',
+  method: 'string',
+  headers: 'object',
+  params: 'object',
+  connectTimeout: 'number',
+  readTimeout: 'number',
+  disableRedirects: 'boolean',
+  shouldEncodeUrlParams: 'boolean',
+  responseType: 'string',
+  dataType: 'string',
+};
+
+const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
+
+const PLUGINS: Record<string, Record<string, MethodSpec>> = {
+  CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
+  SecureStorage: {
+    internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
+    internalSetItem: { rtype: 'promise', keys: { prefixedKey: 'string', data: 'string' }, ignored: ['sync', 'access'] },
+    internalRemoveItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
+    clearItemsWithPrefix: { rtype: 'promise', keys: { _prefix: 'string' }, ignored: ['prefix', 'sync'] },
+    getPrefixedKeys: { rtype: 'promise', keys: { prefix: 'string' }, ignored: ['sync'] },
+  },
+  Geolocation: {
+    checkPermissions: { rtype: 'promise' },
+    requestPermissions: { rtype: 'promise', keys: { permissions: 'array' } },
+    getCurrentPosition: { rtype: 'promise', keys: GEO_KEYS },
+    watchPosition: { rtype: 'callback', keys: GEO_KEYS },
+    clearWatch: { rtype: 'promise', keys: { id: 'string' } },
+  },
+  App: { exitApp: { rtype: 'promise' }, getInfo: { rtype: 'promise' }, getState: { rtype: 'promise' }, minimizeApp: { rtype: 'promise' } },
+  StatusBar: {
+    setStyle: { rtype: 'promise', keys: { style: 'string' } },
+    setBackgroundColor: { rtype: 'promise', keys: { color: 'string' } },
+    setOverlaysWebView: { rtype: 'promise', keys: { overlay: 'boolean' } },
+    show: { rtype: 'promise' },
+    hide: { rtype: 'promise' },
+    getInfo: { rtype: 'promise' },
+  },
+  KeepAwake: { keepAwake: { rtype: 'promise' }, allowSleep: { rtype: 'promise' }, isSupported: { rtype: 'promise' }, isKeptAwake: { rtype: 'promise' } },
+  AppLauncher: { canOpenUrl: { rtype: 'promise', keys: { url: 'string' } }, openUrl: { rtype: 'promise', keys: { url: 'string' } } },
+};
+
+const APP_EVENTS = new Set(['backButton', 'appUrlOpen', 'appStateChange', 'appRestoredResult', 'pause', 'resume']);
+const STATUS_BAR_STYLES = new Set(['DARK', 'LIGHT', 'DEFAULT']);
+
+function specOf(plugin: string, method: string): MethodSpec | undefined {
+  return PLUGINS[plugin]?.[method] ?? (PLUGINS[plugin] ? BASE[method] : undefined);
+}
+
+function pluginHeaders(): { name: string; methods: { name: string; rtype?: string }[] }[] {
+  return Object.entries(PLUGINS).map(([name, methods]) => ({
+    name,
+    methods: Object.entries({ ...BASE, ...methods }).map(([m, spec]) => (spec.rtype ? { name: m, rtype: spec.rtype } : { name: m })),
+  }));
+}
+
+function kindOf(value: unknown): Kind | 'null' | 'other' {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  const t = typeof value;
+  return t === 'string' || t === 'number' || t === 'boolean' || t === 'object' ? t : 'other';
+}
+
+interface BridgeCall {
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Options;
+}
+
+export type PermissionAnswer = 'granted' | 'prompt' | 'prompt-with-rationale' | 'denied';
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+}
+
+export interface AndroidShellOptions {
+  /** where the phone is; null: no fix ever comes */
+  position: Fix | null;
+  /** the location permission before the app asks; "prompt" is granted when asked */
+  permission?: PermissionAnswer;
+  /** links that an installed app would take; tel: by default */
+  canOpen?: (url: string) => boolean;
+}
+
+export interface PluginCallRecord {
+  plugin: string;
+  method: string;
+  options: Options;
+}
+
+/** The emulated native side of one page. */
+export class AndroidShell {
+  readonly calls: PluginCallRecord[] = [];
+  readonly refusals: string[] = [];
+  /** what the secure storage holds, by prefixed key */
+  readonly secureStorage = new Map<string, string>();
+  readonly openedUrls: string[] = [];
+  readonly statusBar: { overlay?: boolean; color?: string; style?: string } = {};
+  keptAwake = false;
+  exited = false;
+  private permission: PermissionAnswer;
+  private position: Fix | null;
+  private readonly listeners = new Map<string, string>();
+  private readonly watches = new Set<string>();
+  private readonly canOpen: (url: string) => boolean;
+
+  private constructor(
+    private readonly page: Page,
+    options: AndroidShellOptions,
+  ) {
+    this.position = options.position;
+    this.permission = options.permission ?? 'granted';
+    this.canOpen = options.canOpen ?? ((url) => url.startsWith('tel:'));
+  }
+
+  /** Installs the bridge on a page that has not been navigated yet. */
+  static async attach(page: Page, options: AndroidShellOptions, serverUrl: string): Promise<AndroidShell> {
+    const shell = new AndroidShell(page, options);
+    await page.exposeBinding('__velmoraNativeSide', (_source, message: string) => shell.onMessage(message));
+    const httpPatch = SHELL_CONFIG.plugins?.CapacitorHttp?.enabled === true;
+    const cookiesPatch = SHELL_CONFIG.plugins?.CapacitorCookies?.enabled === true;
+    // Bridge.getJSInjector's order: global, bridge, plugin headers, server URL
+    await page.addInitScript(
+      [
+        `window.androidBridge = { postMessage: (text) => { window.__velmoraNativeSide(text); } };`,
+        `window.CapacitorHttpAndroidInterface = { isEnabled: () => ${httpPatch} };`,
+        `window.CapacitorCookiesAndroidInterface = { isEnabled: () => ${cookiesPatch}, getCookies: () => '', setCookie: () => {} };`,
+        `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };`,
+        BRIDGE_JS,
+        `window.Capacitor.PluginHeaders = ${JSON.stringify(pluginHeaders())};`,
+        `window.WEBVIEW_SERVER_URL = ${JSON.stringify(serverUrl)};`,
+      ].join('\n'),
+    );
+    return shell;
+  }
+
+  /** The refusals so far, which then no longer fail the test. */
+  takeRefusals(): string[] {
+    return this.refusals.splice(0);
+  }
+
+  /** Position watches that were started and not cleared. */
+  get liveWatches(): number {
+    return this.watches.size;
+  }
+
+  /** Calls of one plugin method so far. */
+  callsOf(plugin: string, method: string): PluginCallRecord[] {
+    return this.calls.filter((c) => c.plugin === plugin && c.method === method);
+  }
+
+  /** Moves the phone: every live watch gets the fix. */
+  async setPosition(fix: Fix): Promise<void> {
+    this.position = fix;
+    for (const id of this.watches) await this.send(id, 'Geolocation', 'watchPosition', { success: true, data: this.positionJson(), save: true });
+  }
+
+  /** The hardware back button, as AppPlugin's OnBackPressedCallback handles it. */
+  async pressBack(): Promise<void> {
+    const ids = [...this.listeners].filter(([, event]) => event === 'App:backButton').map(([id]) => id);
+    const canGoBack = await this.page.evaluate(() => history.length > 1);
+    if (ids.length === 0) {
+      // without a listener the bridge's own default: go back in the web view, else finish
+      if (canGoBack) await this.page.goBack();
+      else this.exited = true;
+      return;
+    }
+    for (const id of ids) await this.send(id, 'App', 'addListener', { success: true, data: { canGoBack }, save: true });
+  }
+
+  private refuse(call: BridgeCall, why: string): void {
+    this.refusals.push(`${call.pluginId}.${call.methodName}: ${why}`);
+    void this.send(call.callbackId, call.pluginId, call.methodName, { success: false, error: { message: why, code: 'UNIMPLEMENTED' } });
+  }
+
+  private checkOptions(call: BridgeCall, spec: MethodSpec): boolean {
+    const known = spec.keys ?? {};
+    for (const [key, value] of Object.entries(call.options)) {
+      if (spec.ignored?.includes(key)) continue;
+      if (key === 'data' && call.pluginId === 'CapacitorHttp') continue;
+      const want = known[key];
+      if (!want) {
+        this.refuse(call, `option "${key}" is not read by the native code`);
+        return false;
+      }
+      if (value !== undefined && kindOf(value) !== want) {
+        this.refuse(call, `option "${key}" should be ${want}, got ${kindOf(value)}`);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private async onMessage(text: string): Promise<void> {
+    const call = JSON.parse(text) as BridgeCall;
+    if (!call.pluginId) return; // js.error reports and the like
+    this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
+    const spec = specOf(call.pluginId, call.methodName);
+    if (!spec) return this.refuse(call, PLUGINS[call.pluginId] ? 'no such method' : 'no such plugin');
+    if (!this.checkOptions(call, spec)) return;
+    try {
+      const data = await this.answer(call);
+      if (data !== undefined) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true, data });
+    } catch (e) {
+      const error = e instanceof JavaException ? { message: e.message, code: e.code } : { message: String(e) };
+      await this.send(call.callbackId, call.pluginId, call.methodName, { success: false, error });
+    }
+  }
+
+  /** The resolved data, or undefined when the call stays open (listeners, watches). */
+  private async answer(call: BridgeCall): Promise<Options | undefined> {
+    const o = call.options;
+    const key = `${call.pluginId}.${call.methodName}`;
+    switch (key) {
+      case 'CapacitorHttp.request':
+        return (await nativeHttpRequest(o as NativeHttpOptions)) as unknown as Options;
+      case 'SecureStorage.internalGetItem':
+        return { data: this.secureStorage.get(this.prefixedKey(o)) ?? null };
+      case 'SecureStorage.internalSetItem':
+        if (typeof o.data !== 'string') throw new JavaException('invalidData', 'The data in the store is in an invalid format');
+        this.secureStorage.set(this.prefixedKey(o), o.data);
+        return {};
+      case 'SecureStorage.internalRemoveItem':
+        return { success: this.secureStorage.delete(this.prefixedKey(o)) };
+      case 'Geolocation.checkPermissions':
+        return this.permissionStatus();
+      case 'Geolocation.requestPermissions':
+        if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale') this.permission = 'granted';
+        return this.permissionStatus();
+      case 'Geolocation.getCurrentPosition':
+        this.needPermission();
+        if (!this.position) throw new JavaException('OS-PLUG-GLOC-0010', 'Could not obtain location in time. Try with a higher timeout.');
+        return this.positionJson();
+      case 'Geolocation.watchPosition':
+        this.needPermission();
+        this.watches.add(call.callbackId);
+        if (this.position) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true, data: this.positionJson(), save: true });
+        return undefined;
+      case 'Geolocation.clearWatch':
+        if (!this.watches.delete(String(o.id))) throw new JavaException('OS-PLUG-GLOC-0012', 'WatchId not found.');
+        return {};
+      case 'App.addListener':
+      case 'Geolocation.addListener':
+      case 'StatusBar.addListener':
+        if (call.pluginId !== 'App' || !APP_EVENTS.has(String(o.eventName))) {
+          this.refusals.push(`${key}: no event "${String(o.eventName)}"`);
+          return undefined;
+        }
+        this.listeners.set(call.callbackId, `App:${String(o.eventName)}`);
+        return undefined;
+      case 'App.removeListener':
+        this.listeners.delete(String(o.callbackId));
+        return undefined;
+      case 'App.exitApp':
+        this.exited = true;
+        return {};
+      case 'StatusBar.setOverlaysWebView':
+        this.statusBar.overlay = o.overlay === undefined ? true : Boolean(o.overlay);
+        return {};
+      case 'StatusBar.setBackgroundColor':
+        if (typeof o.color !== 'string') throw new JavaException('', 'Color must be provided');
+        if (!/^#([0-9A-F]{6}|[0-9A-F]{8})$/.test(o.color.toUpperCase())) throw new JavaException('', 'Invalid color provided. Must be a hex string (ex: #ff0000');
+        this.statusBar.color = o.color;
+        return {};
+      case 'StatusBar.setStyle':
+        if (typeof o.style !== 'string') throw new JavaException('', 'Style must be provided');
+        if (!STATUS_BAR_STYLES.has(o.style)) this.refusals.push(`${key}: no style "${o.style}"`);
+        this.statusBar.style = o.style;
+        return {};
+      case 'KeepAwake.keepAwake':
+        this.keptAwake = true;
+        return {};
+      case 'KeepAwake.allowSleep':
+        this.keptAwake = false;
+        return {};
+      case 'AppLauncher.canOpenUrl':
+        if (typeof o.url !== 'string') throw new JavaException('', 'Must supply a url');
+        return { value: this.canOpen(o.url) };
+      case 'AppLauncher.openUrl': {
+        if (typeof o.url !== 'string') throw new JavaException('', 'Must provide a url to open');
+        const completed = this.canOpen(o.url);
+        if (completed) this.openedUrls.push(o.url);
+        return { completed };
+      }
+      default:
+        this.refusals.push(`${key}: not emulated`);
+        throw new JavaException('UNIMPLEMENTED', `${key} is not emulated`);
+    }
+  }
+
+  private prefixedKey(o: Options): string {
+    if (typeof o.prefixedKey !== 'string' || o.prefixedKey === '') throw new JavaException('missingKey', 'Empty key or missing key param');
+    return o.prefixedKey;
+  }
+
+  private permissionStatus(): Options {
+    return { location: this.permission, coarseLocation: this.permission };
+  }
+
+  // handlePermissionRequest: ask when not granted; a refusal rejects
+  private needPermission(): void {
+    if (this.permission === 'prompt' || this.permission === 'prompt-with-rationale') this.permission = 'granted';
+    if (this.permission !== 'granted') throw new JavaException('OS-PLUG-GLOC-0003', 'Location permission request was denied.');
+  }
+
+  private positionJson(): Options {
+    const fix = this.position!;
+    return {
+      timestamp: Date.now(),
+      coords: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? 10, altitude: 0, speed: 0, heading: 0 },
+    };
+  }
+
+  // MessageHandler.sendResponseMessage: the answer as JSON text to androidBridge.onmessage
+  private async send(callbackId: string, pluginId: string, methodName: string, result: Options): Promise<void> {
+    const message = JSON.stringify({ callbackId, pluginId, methodName, save: false, ...result });
+    await this.page.evaluate((text) => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: text }), message).catch(() => undefined);
+  }
+}
