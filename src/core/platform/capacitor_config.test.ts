@@ -2,12 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
+import { shellConfigFor, type ShellConfig } from '../../../scripts/lib/shell_config';
 
-interface ShellConfig {
-  appId: string;
-  webDir: string;
-  android?: { appendUserAgent?: string };
-}
 
 const shell = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as ShellConfig;
 
@@ -21,6 +17,12 @@ describe('capacitor.config.json', () => {
   it('names the app in the web view user agent, which tile requests carry', () => {
     expect(shell.android?.appendUserAgent).toMatch(/^\S+ \(([^)]+)\)$/);
     expect(shell.android?.appendUserAgent?.endsWith(` (${applicationId})`)).toBe(true);
+  });
+
+  it('is what the Android sync step writes for this application id', () => {
+    expect(shellConfigFor(shell, applicationId)).toEqual(shell);
+    const other = shellConfigFor(shell, 'az.example.fleet');
+    expect(other).toMatchObject({ appId: 'az.example.fleet', android: { appendUserAgent: 'VelmoraMap (az.example.fleet)', backgroundColor: '#0F1B2D' } });
   });
 
   it('ships the Vite build', () => {
