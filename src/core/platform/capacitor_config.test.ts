@@ -6,7 +6,7 @@ import { readConfig } from '../../config';
 interface ShellConfig {
   appId: string;
   webDir: string;
-  android?: { appendUserAgent?: string };
+  android?: { appendUserAgent?: string; useLegacyBridge?: boolean };
 }
 
 const shell = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as ShellConfig;
@@ -21,6 +21,10 @@ describe('capacitor.config.json', () => {
   it('names the app in the web view user agent, which tile requests carry', () => {
     expect(shell.android?.appendUserAgent).toMatch(/^\S+ \(([^)]+)\)$/);
     expect(shell.android?.appendUserAgent?.endsWith(` (${applicationId})`)).toBe(true);
+  });
+
+  it('answers plugin calls through evaluateJavascript, which keeps the background watcher\'s readings coming to a hidden page', () => {
+    expect(shell.android?.useLegacyBridge).toBe(true);
   });
 
   it('ships the Vite build', () => {
