@@ -181,9 +181,9 @@ export class HomeController extends ScreenController<HomeState> {
     const notice = await this.deps.location.backgroundNotice?.().catch(() => null);
     if (!notice || !this.isShown) return;
     if (notice.message !== null) this._snack(notice.message);
-    if (notice.battery !== null && (await confirm(this.host, notice.battery)) === true) {
-      await this.deps.location.openAppSettings?.().catch(() => undefined);
-    }
+    if (notice.battery === null) return;
+    const open = await confirm(this.host, notice.battery);
+    if (open === true && this.isShown) await this.deps.location.openAppSettings?.().catch(() => undefined);
   }
 
   async _sendGpsIfFresh(): Promise<void> {
