@@ -40,6 +40,10 @@ class FakeGeolocation implements GeolocationPlatform {
   lastKnown() {
     return this.last();
   }
+  async backgroundLimits() {
+    return null;
+  }
+  async openAppSettings() {}
 }
 
 let geo: FakeGeolocation;

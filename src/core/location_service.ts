@@ -1,12 +1,17 @@
+import { BackgroundNotices, type BackgroundNotice } from './background_notice';
 import { withDeadline } from './deadline';
 import { platform } from './platform';
-import type { LocationAccess, PositionFix } from './platform';
+import type { BackgroundNotification, LocationAccess, PositionFix } from './platform';
 
+export type { BackgroundNotice } from './background_notice';
 export type { LocationAccess, PositionFix } from './platform';
 
 const DISTANCE_FILTER_M = 5;
 const CURRENT_LIMIT_MS = 10_000;
 const EARTH_RADIUS_M = 6_371_008.8;
+// Shown by Android for as long as the position is tracked with the app in the background.
+const TRACKING_NOTIFICATION: BackgroundNotification = { title: 'Velmora Sürücü', text: 'Onlayn — mövqeyin dispetçerə göndərilir' };
+const notices = new BackgroundNotices();
 
 /** Everything except an explicit refusal counts as access. */
 export function isGranted(access: LocationAccess): boolean {
@@ -18,7 +23,12 @@ export interface PositionSubscription {
 }
 
 export interface PositionStream {
-  listen(onFix: (fix: PositionFix) => void, onError?: (error: unknown) => void): PositionSubscription;
+  /**
+   * onWake hears every reading and error the platform delivers, the ones the
+   * distance filter holds back too: a sign that the page runs, which comes
+   * even while the WebView holds its timers back in the background.
+   */
+  listen(onFix: (fix: PositionFix) => void, onError?: (error: unknown) => void, onWake?: () => void): PositionSubscription;
 }
 
 function toRadians(degrees: number): number {
@@ -47,21 +57,31 @@ export class LocationService {
     }
   }
 
-  /** Fixes with high accuracy, each one at least 5 m from the one passed on before it. Call ensurePermission first. */
+  /**
+   * Fixes with high accuracy, each one at least 5 m from the one passed on
+   * before it; on Android they keep coming in the background, under a
+   * notification that says so. Call ensurePermission first.
+   */
   static stream(): PositionStream {
     return {
-      listen(onFix, onError) {
+      listen(onFix, onError, onWake) {
         let previous: PositionFix | null = null;
         let cancelled = false;
         const stop = platform().geolocation.watch(
-          { highAccuracy: true },
+          { highAccuracy: true, background: TRACKING_NOTIFICATION },
           (fix) => {
-            if (cancelled || (previous && distanceMetres(previous, fix) < DISTANCE_FILTER_M)) return;
-            previous = fix;
-            onFix(fix);
+            if (cancelled) return;
+            if (!previous || distanceMetres(previous, fix) >= DISTANCE_FILTER_M) {
+              previous = fix;
+              onFix(fix);
+            }
+            // after the fix: a tick that it wakes reports the newest position
+            onWake?.();
           },
           (error) => {
-            if (!cancelled) onError?.(error);
+            if (cancelled) return;
+            onWake?.();
+            onError?.(error);
           },
         );
         return {
@@ -73,6 +93,23 @@ export class LocationService {
         };
       },
     };
+  }
+
+  /**
+   * What the driver should hear about reports stopping in the background,
+   * once the permissions asked by the latest stream are answered; each thing
+   * is said once.
+   */
+  static async backgroundNotice(): Promise<BackgroundNotice> {
+    const limits = await platform()
+      .geolocation.backgroundLimits()
+      .catch(() => null);
+    return notices.take(limits);
+  }
+
+  /** The app's page in the phone's settings. */
+  static openAppSettings(): Promise<void> {
+    return platform().geolocation.openAppSettings();
   }
 
   /** One fresh fix within 10 s, else the last known one; null when refused or when nothing is known. */

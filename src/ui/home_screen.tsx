@@ -17,7 +17,8 @@ import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { isGranted, LocationService, type LocationAccess, type PositionFix, type PositionStream, type PositionSubscription } from '../core/location_service';
+import { startCatchUpTimer, type CatchUpTimer } from '../core/catch_up_timer';
+import { isGranted, LocationService, type BackgroundNotice, type LocationAccess, type PositionFix, type PositionStream, type PositionSubscription } from '../core/location_service';
 import { formatFixed, roundHalfAwayFromZero } from '../core/number_format';
 import { platform, type WakeLock } from '../core/platform';
 import { Palette } from '../core/theme';
@@ -48,7 +49,12 @@ export interface HomeDeps {
   storage: { getDriver(): Promise<JsonObject | null>; saveDriver(map: JsonObject): Promise<void> };
   auth: { me(): Promise<Driver | null>; logout(): Promise<void> };
   driverApi: { setStatus(status: string): Promise<boolean>; sendGps(report: GpsReport): Promise<boolean> };
-  location: { ensurePermission(): Promise<LocationAccess>; stream(): PositionStream };
+  location: {
+    ensurePermission(): Promise<LocationAccess>;
+    stream(): PositionStream;
+    backgroundNotice?(): Promise<BackgroundNotice>;
+    openAppSettings?(): Promise<void>;
+  };
   wakeLock: WakeLock;
   now(): Date;
 }
@@ -79,6 +85,7 @@ export class HomeController extends ScreenController<HomeState> {
   _lastSentAt: Date | null = null;
   private positionSub: PositionSubscription | null = null;
   private stopGpsTimer: (() => void) | null = null;
+  private gpsTimer: CatchUpTimer | null = null;
   private readonly deps: HomeDeps;
 
   constructor(host: ScreenHost, deps: Partial<HomeDeps> = {}) {
@@ -159,9 +166,24 @@ export class HomeController extends ScreenController<HomeState> {
         this._lastFix = fix;
       },
       () => undefined,
+      // in the background the watcher's readings run ticks the held-back timer missed
+      () => this.gpsTimer?.wake(),
     );
     this.stopGpsTimer?.();
-    this.stopGpsTimer = this.every(REPORT_PERIOD_MS, () => void this._sendGpsIfFresh());
+    const timer = startCatchUpTimer(REPORT_PERIOD_MS, () => void this._sendGpsIfFresh());
+    this.gpsTimer = timer;
+    this.stopGpsTimer = this.own(() => timer.stop());
+    void this._tellBackgroundLimits();
+  }
+
+  /** Says, once, what may stop reports in the background; the loop never waits for it. */
+  async _tellBackgroundLimits(): Promise<void> {
+    const notice = await this.deps.location.backgroundNotice?.().catch(() => null);
+    if (!notice || !this.isShown) return;
+    if (notice.message !== null) this._snack(notice.message);
+    if (notice.battery === null) return;
+    const open = await confirm(this.host, notice.battery);
+    if (open === true && this.isShown) await this.deps.location.openAppSettings?.().catch(() => undefined);
   }
 
   async _sendGpsIfFresh(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
+import type { BackgroundLimits, GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
 import { fixFromCoords } from './position_coords';
 
 // GeolocationPositionError.PERMISSION_DENIED; the class itself is missing outside browsers.
@@ -91,6 +91,13 @@ export class BrowserGeolocation implements GeolocationPlatform {
       return null;
     }
   }
+
+  // A page has no background of its own: a watch simply runs while the page does.
+  async backgroundLimits(): Promise<BackgroundLimits | null> {
+    return null;
+  }
+
+  async openAppSettings(): Promise<void> {}
 
   private position(options: PositionOptions): Promise<PositionFix> {
     return new Promise((resolve, reject) => {

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { shellConfigFor, type ShellConfig } from '../../../scripts/lib/shell_config';
 
-
 const shell = JSON.parse(readFileSync(new URL('../../../capacitor.config.json', import.meta.url), 'utf8')) as ShellConfig;
 
 describe('capacitor.config.json', () => {
@@ -23,6 +22,10 @@ describe('capacitor.config.json', () => {
     expect(shellConfigFor(shell, applicationId)).toEqual(shell);
     const other = shellConfigFor(shell, 'az.example.fleet');
     expect(other).toMatchObject({ appId: 'az.example.fleet', android: { appendUserAgent: 'VelmoraMap (az.example.fleet)', backgroundColor: '#0F1B2D' } });
+  });
+
+  it('answers plugin calls through evaluateJavascript, which keeps the background watcher\'s readings coming to a hidden page', () => {
+    expect(shell.android?.useLegacyBridge).toBe(true);
   });
 
   it('ships the Vite build', () => {

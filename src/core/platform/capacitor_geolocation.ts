@@ -1,7 +1,14 @@
-import type { PermissionState } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
-import type { GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
+import { SharedBackgroundWatch } from './background_watch';
+import type { BackgroundLimits, GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
 import { fixFromCoords } from './position_coords';
+
+// The package ships its native side and types only; the proxy is ours.
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
 // The plugin rejects permission calls with this code while the phone's location is switched off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
@@ -21,12 +28,35 @@ function accessFrom(status: PermissionStatus): LocationAccess {
   return 'refused';
 }
 
+/** The native plugins that keep fixes coming in the background; null where the build lacks one. */
+export interface BackgroundPlugins {
+  watcher: BackgroundGeolocationPlugin | null;
+  notifications: { requestPermissions(): Promise<{ display: PermissionState }> } | null;
+  battery: { isBatteryOptimizationEnabled(): Promise<{ enabled: boolean }> } | null;
+}
+
+function installedBackgroundPlugins(): BackgroundPlugins {
+  const has = (name: string) => Capacitor.isPluginAvailable(name);
+  return {
+    watcher: has('BackgroundGeolocation') ? BackgroundGeolocation : null,
+    notifications: has('LocalNotifications') ? LocalNotifications : null,
+    battery: has('BatteryOptimization') ? BatteryOptimization : null,
+  };
+}
+
 function errorCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
 export class CapacitorGeolocation implements GeolocationPlatform {
   private newest: PositionFix | null = null;
+  private plugins: BackgroundPlugins | null = null;
+  private backgroundWatch: SharedBackgroundWatch | null = null;
+  /** the answer to the notification permission asked by the latest background start */
+  private notificationsAnswer: Promise<boolean> | null = null;
+
+  /** Plugins are looked up on first use: constructors touch no globals. */
+  constructor(private readonly findPlugins: () => BackgroundPlugins = installedBackgroundPlugins) {}
 
   async isServiceEnabled(): Promise<boolean> {
     try {
@@ -46,7 +76,65 @@ export class CapacitorGeolocation implements GeolocationPlatform {
     return accessFrom(await Geolocation.requestPermissions({ permissions: ['location'] }));
   }
 
+  /**
+   * With a notification asked for, fixes come from the background plugin's
+   * foreground service, which keeps them coming while another app is in front
+   * or the screen is off; otherwise, or when the build lacks that plugin, from
+   * the in-front watch.
+   */
   watch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void {
+    const background = options.background === undefined ? null : this.sharedBackgroundWatch();
+    if (options.background === undefined || background === null) return this.foregroundWatch(options, onFix, onError);
+    return background.listen(options.background, { onFix: (fix) => onFix(this.keep(fix)), onError });
+  }
+
+  async backgroundLimits(): Promise<BackgroundLimits> {
+    const plugins = this.installed();
+    const notificationsGranted = await (this.notificationsAnswer ?? Promise.resolve(true));
+    const batteryRestricted = plugins.battery === null ? false : await plugins.battery.isBatteryOptimizationEnabled().then((r) => r.enabled === true, () => false);
+    return {
+      serviceAvailable: plugins.watcher !== null && !(this.backgroundWatch?.fellBackToFront ?? false),
+      notificationsRefused: !notificationsGranted,
+      batteryRestricted,
+    };
+  }
+
+  async openAppSettings(): Promise<void> {
+    await this.installed().watcher?.openSettings();
+  }
+
+  private installed(): BackgroundPlugins {
+    this.plugins ??= this.findPlugins();
+    return this.plugins;
+  }
+
+  private sharedBackgroundWatch(): SharedBackgroundWatch | null {
+    const { watcher } = this.installed();
+    if (watcher === null) return null;
+    this.backgroundWatch ??= new SharedBackgroundWatch(
+      watcher,
+      () => (this.notificationsAnswer = this.askForNotifications()),
+      (onFix, onError) => this.foregroundWatch({ highAccuracy: true }, onFix, onError),
+    );
+    return this.backgroundWatch;
+  }
+
+  /**
+   * Android 13 and later show the service's notification only with this
+   * permission; the plugin does not ask for it. Without it the service still
+   * runs, but the driver cannot see it and some phones stop such apps sooner.
+   */
+  private async askForNotifications(): Promise<boolean> {
+    const { notifications } = this.installed();
+    if (notifications === null) return true;
+    try {
+      return (await notifications.requestPermissions()).display === 'granted';
+    } catch {
+      return true;
+    }
+  }
+
+  private foregroundWatch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     const id = Geolocation.watchPosition(
       { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: WATCH_INTERVAL_MS, minimumUpdateInterval: WATCH_INTERVAL_MS },
@@ -83,7 +171,11 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   }
 
   private remember(position: Position): PositionFix {
-    this.newest = fixFromCoords(position.coords);
-    return this.newest;
+    return this.keep(fixFromCoords(position.coords));
+  }
+
+  private keep(fix: PositionFix): PositionFix {
+    this.newest = fix;
+    return fix;
   }
 }

@@ -8,7 +8,7 @@ import type { UrlLauncher } from './url_launcher';
 import type { WakeLock } from './wake_lock';
 
 export type { AppShell } from './app_shell';
-export type { GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
+export type { BackgroundLimits, BackgroundNotification, GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
 export type { HttpTransport } from './http';
 export type { SecureStore } from './secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar';
