@@ -101,7 +101,7 @@ describe('components under the theme', () => {
     expect(label && css(label, 'color')).toBe('rgb(148, 163, 184)');
   });
 
-  it('outlines a field faintly when idle and in amber 1.6 wide when focused', () => {
+  it('outlines a field faintly when idle and in amber 2 px wide when focused', () => {
     renderThemed(<TextField label="Şifrə" />);
     const input = screen.getByLabelText('Şifrə');
     const outline = input.parentElement?.querySelector('.MuiOutlinedInput-notchedOutline');
@@ -112,7 +112,7 @@ describe('components under the theme', () => {
     act(() => input.focus());
 
     expect(css(outline, 'border-color').toUpperCase()).toMatch(/^(#FFC72C|RGB\(255, 199, 44\))$/);
-    expect(css(outline, 'border-width')).toBe('1.6px');
+    expect(css(outline, 'border-width')).toBe('2px');
   });
 
   it('lays cards flat with margin 8 and radius 16', () => {
