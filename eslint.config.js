@@ -1,36 +1,32 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const layer = (from, forbidden) => ({
-  files: [`src/${from}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}/*`, `**/${dir}`],
-          message: `${from}/ must not import ${dir}/`,
-        })),
-      },
-    ],
-  },
-});
+// What each part of the app may not import. A later flat-config entry replaces
+// an earlier one's options for the same rule, so each folder gets its whole
+// list here, once, and the folders do not overlap.
+const NO_PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'platform plugins live in core/platform' };
+const no = (dir, from) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `${from} must not import ${dir}/` });
+const NO_SCREENS_MODULE = { group: ['./screens', '../screens', '**/ui/screens'], message: 'only app.tsx turns routes into screens' };
 
-const capacitorOutsideCore = {
-  files: ['src/data/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}', 'src/app.tsx'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'platform plugins live in core/platform' },
-        ],
-      },
-    ],
-  },
-};
+const SRC = '{ts,tsx}';
+const LAYERS = [
+  { files: [`src/core/platform/**/*.${SRC}`], patterns: [no('data', 'core/'), no('ui', 'core/')] },
+  { files: [`src/core/**/*.${SRC}`], ignores: ['src/core/platform/**'], patterns: [no('data', 'core/'), no('ui', 'core/'), NO_PLUGINS] },
+  { files: [`src/data/**/*.${SRC}`], patterns: [no('ui', 'data/'), NO_PLUGINS] },
+  { files: [`src/ui/**/*.${SRC}`], ignores: ['src/ui/screens.tsx', 'src/ui/**/*.test.tsx'], patterns: [NO_PLUGINS, NO_SCREENS_MODULE] },
+  // the screens module itself, and tests that render the whole stack
+  { files: ['src/ui/screens.tsx', 'src/ui/**/*.test.tsx'], patterns: [NO_PLUGINS] },
+  { files: [`src/*.${SRC}`, `src/test_support/**/*.${SRC}`], patterns: [NO_PLUGINS] },
+];
+
+const layerConfigs = LAYERS.map(({ files, ignores, patterns }) => ({
+  files,
+  ...(ignores ? { ignores } : {}),
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+}));
 
 export default tseslint.config(
   { ignores: ['dist/', '.e2e-dist/', 'node_modules/', 'android/', 'coverage/'] },
@@ -38,28 +34,22 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // module augmentation adds members by extending
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // type-only imports count too: a cycle of types is still a knot for the reader
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  capacitorOutsideCore,
-  layer('core', ['data', 'ui']),
-  {
-    files: ['src/data/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/ui/*', '**/ui'], message: 'data/ must not import ui/' },
-            { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'platform plugins live in core/platform' },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerConfigs,
 );

@@ -16,24 +16,6 @@ export interface AppConfig {
 
 type Env = Record<string, string | boolean | undefined>;
 
-const DEFAULTS: Record<keyof AppConfig, string> = {
-  backendBaseUrl: 'https://api.velmora.az',
-  routeServiceBaseUrl: 'https://router.project-osrm.org',
-  tileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  mapsDirectionsWebBaseUrl: 'https://www.google.com',
-  applicationId: 'az.velmora.driver',
-  supportPhoneNumber: '+994125550100',
-};
-
-const ENV_NAMES: Record<keyof AppConfig, string> = {
-  backendBaseUrl: 'VITE_BACKEND_BASE_URL',
-  routeServiceBaseUrl: 'VITE_ROUTE_SERVICE_BASE_URL',
-  tileUrlTemplate: 'VITE_TILE_URL_TEMPLATE',
-  mapsDirectionsWebBaseUrl: 'VITE_MAPS_DIRECTIONS_WEB_BASE_URL',
-  applicationId: 'VITE_APPLICATION_ID',
-  supportPhoneNumber: 'VITE_SUPPORT_PHONE_NUMBER',
-};
-
 export class ConfigError extends Error {}
 
 function isHttpUrl(value: string): boolean {
@@ -51,35 +33,68 @@ function isTileTemplate(value: string): boolean {
   return isHttpUrl(value.replace(/\{[a-z]+\}/g, 'a'));
 }
 
-const CHECKS: Record<keyof AppConfig, (v: string) => boolean> = {
-  backendBaseUrl: isHttpUrl,
-  routeServiceBaseUrl: isHttpUrl,
-  tileUrlTemplate: isTileTemplate,
-  mapsDirectionsWebBaseUrl: isHttpUrl,
-  applicationId: (v) => /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v),
-  supportPhoneNumber: (v) => /^\+?[0-9][0-9 ()-]{3,}[0-9]$/.test(v),
-};
+interface Setting {
+  env: string;
+  fallback: string;
+  check(value: string): boolean;
+  /** what a malformed value is told to look like */
+  expected: string;
+  /** paths are appended to it, so a trailing slash is dropped */
+  base?: true;
+}
 
-const EXPECTED: Record<keyof AppConfig, string> = {
-  backendBaseUrl: 'an http(s) address such as https://api.velmora.az',
-  routeServiceBaseUrl: 'an http(s) address such as https://router.project-osrm.org',
-  tileUrlTemplate: 'an http(s) URL holding {z}, {x} and {y}',
-  mapsDirectionsWebBaseUrl: 'an http(s) address such as https://www.google.com',
-  applicationId: 'a reverse-domain identifier such as az.velmora.driver',
-  supportPhoneNumber: 'a phone number in international form such as +994125550100',
+/** Every setting: where it is read from, its default and its check. */
+const SETTINGS: Record<keyof AppConfig, Setting> = {
+  backendBaseUrl: {
+    env: 'VITE_BACKEND_BASE_URL',
+    fallback: 'https://api.velmora.az',
+    check: isHttpUrl,
+    expected: 'an http(s) address such as https://api.velmora.az',
+    base: true,
+  },
+  routeServiceBaseUrl: {
+    env: 'VITE_ROUTE_SERVICE_BASE_URL',
+    fallback: 'https://router.project-osrm.org',
+    check: isHttpUrl,
+    expected: 'an http(s) address such as https://router.project-osrm.org',
+    base: true,
+  },
+  tileUrlTemplate: {
+    env: 'VITE_TILE_URL_TEMPLATE',
+    fallback: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    check: isTileTemplate,
+    expected: 'an http(s) URL holding {z}, {x} and {y}',
+  },
+  mapsDirectionsWebBaseUrl: {
+    env: 'VITE_MAPS_DIRECTIONS_WEB_BASE_URL',
+    fallback: 'https://www.google.com',
+    check: isHttpUrl,
+    expected: 'an http(s) address such as https://www.google.com',
+    base: true,
+  },
+  applicationId: {
+    env: 'VITE_APPLICATION_ID',
+    fallback: 'az.velmora.driver',
+    check: (v) => /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v),
+    expected: 'a reverse-domain identifier such as az.velmora.driver',
+  },
+  supportPhoneNumber: {
+    env: 'VITE_SUPPORT_PHONE_NUMBER',
+    fallback: '+994125550100',
+    check: (v) => /^\+?[0-9][0-9 ()-]{3,}[0-9]$/.test(v),
+    expected: 'a phone number in international form such as +994125550100',
+  },
 };
-
-const BASE_URLS = new Set<keyof AppConfig>(['backendBaseUrl', 'routeServiceBaseUrl', 'mapsDirectionsWebBaseUrl']);
 
 export function readConfig(env: Env): AppConfig {
   const out = {} as AppConfig;
-  for (const key of Object.keys(DEFAULTS) as (keyof AppConfig)[]) {
-    const raw = env[ENV_NAMES[key]];
-    const given = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : DEFAULTS[key];
-    // paths are appended to the base addresses, so a trailing slash would double
-    const value = BASE_URLS.has(key) ? given.replace(/\/+$/, '') : given;
-    if (!CHECKS[key](value)) {
-      throw new ConfigError(`Setting ${ENV_NAMES[key]} is malformed: "${value}" (expected ${EXPECTED[key]})`);
+  for (const key of Object.keys(SETTINGS) as (keyof AppConfig)[]) {
+    const setting = SETTINGS[key];
+    const raw = env[setting.env];
+    const given = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : setting.fallback;
+    const value = setting.base ? given.replace(/\/+$/, '') : given;
+    if (!setting.check(value)) {
+      throw new ConfigError(`Setting ${setting.env} is malformed: "${value}" (expected ${setting.expected})`);
     }
     out[key] = value;
   }

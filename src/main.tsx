@@ -3,6 +3,7 @@ import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { VelmoraDriverApp } from './app';
 import { config } from './config';
@@ -36,6 +37,5 @@ platform()
 const container = document.getElementById('root');
 if (container) {
   const problem = settingsError();
-  // No StrictMode: screen controllers start in effects and must start once.
-  createRoot(container).render(problem === null ? <VelmoraDriverApp /> : <ConfigErrorPage message={problem} />);
+  createRoot(container).render(<StrictMode>{problem === null ? <VelmoraDriverApp /> : <ConfigErrorPage message={problem} />}</StrictMode>);
 }

@@ -1,7 +1,8 @@
 import type { Fault } from '../../sandbox/faults';
 import type { LoggedRequest } from '../../sandbox/request_log';
 import type { SeedInfo, SeedLogin } from '../../sandbox/seed';
-import type { NewOrder, OrderStatus } from '../../sandbox/store/orders';
+import type { DriverRow, DriverStatus } from '../../sandbox/store/drivers';
+import type { NewOrder, OrderRow, OrderStatus } from '../../sandbox/store/orders';
 import type { RawReport } from '../../sandbox/store/reports';
 
 export type { Fault, LoggedRequest, RawReport, SeedInfo, SeedLogin };
@@ -16,56 +17,21 @@ export type OrderSpec = Partial<Omit<NewOrder, 'status' | 'driver_id' | 'created
   driver_id?: number;
 };
 
-/** An order as order-get sends it, plus driver_id and customer_id. */
-export interface OrderRecord {
-  id: number;
-  order_token: string;
-  status: OrderStatus;
-  driver_id: number | null;
-  customer_id: number;
-  pickup_lat: number;
-  pickup_lng: number;
-  pickup_address: string | null;
-  destination_lat: number | null;
-  destination_lng: number | null;
-  destination_address: string | null;
-  distance_km: number | null;
+/** An order as order-get sends it (prices in manat), plus driver_id and customer_id. */
+export type OrderRecord = Omit<OrderRow, 'estimated_price_qepik' | 'final_price_qepik'> & {
   estimated_price: number | null;
   final_price: number | null;
-  currency: string;
-  payment_method: string | null;
-  created_at: string;
-  accepted_at: string | null;
-  arrived_at: string | null;
-  started_at: string | null;
-  completed_at: string | null;
-  cancelled_at: string | null;
-}
+};
 
-/** The driver record as login and me send it, plus the stand-in's own approved flag. */
-export interface DriverRecord {
-  id: number;
-  full_name: string;
-  phone: string;
-  email: string | null;
-  status: 'online' | 'offline' | 'busy';
-  current_lat: number | null;
-  current_lng: number | null;
-  vehicle_make: string | null;
-  vehicle_model: string | null;
-  vehicle_plate: string | null;
-  vehicle_color: string | null;
-  rating: number;
-  total_trips: number;
+/** The driver record as login and me send it (amounts in manat), plus the stand-in's own approved flag. */
+export type DriverRecord = Omit<DriverRow, 'password_hash' | 'approved' | 'created_at' | 'total_earned_qepik' | 'balance_qepik'> & {
+  approved: boolean;
   total_earned: number;
   balance: number;
-  photo: string | null;
-  approved: boolean;
-  location_updated_at: string | null;
-}
+};
 
 export interface DriverChanges {
-  status?: 'online' | 'offline' | 'busy';
+  status?: DriverStatus;
   /** Set both, or both null to forget the position. */
   current_lat?: number | null;
   current_lng?: number | null;

@@ -1,10 +1,12 @@
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { alpha, ThemeProvider } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppTheme, Palette } from './theme';
@@ -101,7 +103,7 @@ describe('components under the theme', () => {
     expect(label && css(label, 'color')).toBe('rgb(148, 163, 184)');
   });
 
-  it('outlines a field faintly when idle and in amber 1.6 wide when focused', () => {
+  it('outlines a field faintly when idle and in amber 2 px wide when focused', () => {
     renderThemed(<TextField label="Şifrə" />);
     const input = screen.getByLabelText('Şifrə');
     const outline = input.parentElement?.querySelector('.MuiOutlinedInput-notchedOutline');
@@ -112,7 +114,7 @@ describe('components under the theme', () => {
     act(() => input.focus());
 
     expect(css(outline, 'border-color').toUpperCase()).toMatch(/^(#FFC72C|RGB\(255, 199, 44\))$/);
-    expect(css(outline, 'border-width')).toBe('1.6px');
+    expect(css(outline, 'border-width')).toBe('2px');
   });
 
   it('lays cards flat with margin 8 and radius 16', () => {
@@ -123,5 +125,26 @@ describe('components under the theme', () => {
     expect(style.margin).toBe('8px');
     expect(style.borderRadius).toBe('16px');
     expect(css(card, 'box-shadow')).toBe('none');
+  });
+
+  it('takes what the brand colours leave open from the derived scheme', () => {
+    const theme = AppTheme.dark();
+    const { scheme } = theme;
+    const hex = (value: string) => `#${(value.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+    renderThemed(
+      <>
+        <SnackbarContent data-testid="message" message="Əməliyyat alınmadı" />
+        <Divider data-testid="line" />
+        <Button variant="contained" disabled>
+          Qəbul et
+        </Button>
+      </>,
+    );
+    const bar = getComputedStyle(screen.getByTestId('message'));
+    expect([hex(bar.backgroundColor), hex(bar.color)]).toEqual([scheme.inverseSurface, scheme.inverseOnSurface]);
+    expect(hex(css(screen.getByTestId('line'), 'border-bottom-color'))).toBe(scheme.outlineVariant);
+    // on-surface (#EBE1D4) at 12 %
+    expect(theme.palette.action.disabledBackground).toBe(alpha(scheme.onSurface, 0.12));
+    expect(css(screen.getByRole('button', { name: 'Qəbul et' }), 'background-color')).toBe('rgba(235, 225, 212, 0.12)');
   });
 });

@@ -1,5 +1,8 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { deriveDarkScheme, type ColorScheme } from './theme_scheme';
+
+export type { ColorScheme, SchemeRole } from './theme_scheme';
 
 export const Palette = {
   accent: '#FFC72C',
@@ -12,26 +15,11 @@ export const Palette = {
   muted: '#94A3B8',
   slate: '#64748B',
   successDeep: '#059669',
+  /** text and marks on the navy bar and on the success and danger colours */
+  white: '#FFFFFF',
 } as const;
 
-const WHITE = '#FFFFFF';
 const FONT = '"Inter", system-ui, sans-serif';
-
-const SCHEME_ROLES = [
-  'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
-  'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
-  'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',
-  'error', 'onError', 'errorContainer', 'onErrorContainer',
-  'background', 'onBackground',
-  'surface', 'onSurface', 'surfaceVariant', 'onSurfaceVariant', 'surfaceTint',
-  'surfaceDim', 'surfaceBright', 'surfaceContainerLowest', 'surfaceContainerLow',
-  'surfaceContainer', 'surfaceContainerHigh', 'surfaceContainerHighest',
-  'inverseSurface', 'inverseOnSurface', 'outline', 'outlineVariant', 'shadow', 'scrim',
-] as const;
-
-export type SchemeRole = (typeof SCHEME_ROLES)[number];
-/** The Material 3 colour scheme behind the theme, each role as '#RRGGBB'. */
-export type ColorScheme = Record<SchemeRole, string>;
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -42,13 +30,56 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** Dark tonal-spot scheme from the accent seed, with the brand roles pinned. */
-function darkScheme(): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.accent)), true, 0, '2021');
-  const scheme = {} as ColorScheme;
-  for (const role of SCHEME_ROLES) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
-  return { ...scheme, primary: Palette.accent, secondary: Palette.success, surface: Palette.card, error: Palette.danger };
+/** The scheme of the theme: derived from the accent seed, with the brand roles pinned. */
+export function darkScheme(): ColorScheme {
+  return deriveDarkScheme(Palette.accent, { primary: Palette.accent, secondary: Palette.success, surface: Palette.card, error: Palette.danger });
 }
+
+// The app's type scale. Each step keeps the body text's line height and
+// letter spacing unless it says otherwise; weights are chosen where used.
+const body = { fontFamily: FONT, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
+const TYPE_SCALE = {
+  /** 11: message times, the splash tag */
+  micro: { ...body, fontSize: 11 },
+  /** 12: hints, small captions, status tags */
+  hint: { ...body, fontSize: 12 },
+  /** 13: secondary lines and tile labels */
+  label: { ...body, fontSize: 13 },
+  /** 14: detail rows and secondary text */
+  detail: { ...body, fontSize: 14 },
+  /** 15: list items and message text */
+  item: { ...body, fontSize: 15 },
+  /** 17: section headings */
+  heading: { ...body, fontSize: 17 },
+  /** 18: a name or a price that leads a card */
+  name: { ...body, fontSize: 18 },
+  /** 20: the title of a dialog */
+  dialogTitle: { ...body, fontSize: 20 },
+  /** 22: a statistic or price figure */
+  figure: { ...body, fontSize: 22, fontWeight: 800 },
+  /** 24: the heading of a status banner */
+  headline: { ...body, fontSize: 24, fontWeight: 800, lineHeight: 1.3 },
+  /** 26: the title of a page without an app bar */
+  pageTitle: { ...body, fontSize: 26, fontWeight: 800, lineHeight: 1.25 },
+  /** 28: the brand name on the splash */
+  brand: { ...body, fontSize: 28, fontWeight: 800, lineHeight: 1.2, letterSpacing: '0.5px' },
+  /** 40: today's earnings */
+  amount: { ...body, fontSize: 40, fontWeight: 800, lineHeight: 1.2 },
+} satisfies Record<string, CSSProperties>;
+
+type TypeStep = keyof typeof TYPE_SCALE;
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants extends Record<TypeStep, CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TypeStep, CSSProperties>> {}
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides extends Record<TypeStep, true> {}
+}
+
+// Paragraphs, like the body text they stand in for.
+const variantMapping = Object.fromEntries(Object.keys(TYPE_SCALE).map((step) => [step, 'p']));
 
 const idleOutline = alpha(Palette.muted, 0.3);
 
@@ -63,15 +94,26 @@ export const AppTheme = {
         primary: { main: Palette.accent, contrastText: Palette.navy },
         secondary: { main: Palette.success, contrastText: Palette.navy },
         success: { main: Palette.success, contrastText: Palette.navy },
-        error: { main: Palette.danger, contrastText: WHITE },
+        error: { main: Palette.danger, contrastText: Palette.white },
         background: { default: Palette.page, paper: Palette.card },
-        text: { primary: Palette.ink, secondary: Palette.muted },
+        text: { primary: Palette.ink, secondary: Palette.muted, disabled: alpha(scheme.onSurface, 0.38) },
+        // what the brand colours leave open comes from the derived scheme
+        divider: scheme.outlineVariant,
+        action: {
+          active: scheme.onSurfaceVariant,
+          hover: alpha(scheme.onSurface, 0.08),
+          selected: alpha(scheme.onSurface, 0.12),
+          focus: alpha(scheme.onSurface, 0.12),
+          disabled: alpha(scheme.onSurface, 0.38),
+          disabledBackground: alpha(scheme.onSurface, 0.12),
+        },
       },
       typography: {
         fontFamily: FONT,
         button: { textTransform: 'none' },
         // MUI's default overline is upper-cased by CSS, which turns i into İ under lang="az".
         overline: { textTransform: 'none' },
+        ...TYPE_SCALE,
       },
       components: {
         MuiAppBar: {
@@ -80,9 +122,9 @@ export const AppTheme = {
             root: {
               backgroundColor: Palette.navy,
               backgroundImage: 'none',
-              color: WHITE,
+              color: Palette.white,
               boxShadow: 'none',
-              '& .MuiToolbar-root .MuiTypography-root': { fontFamily: FONT, fontSize: 18, fontWeight: 700, color: WHITE, textAlign: 'left' },
+              '& .MuiToolbar-root .MuiTypography-root': { fontFamily: FONT, fontSize: TYPE_SCALE.name.fontSize, fontWeight: 700, color: Palette.white, textAlign: 'left' },
             },
           },
         },
@@ -107,7 +149,14 @@ export const AppTheme = {
             },
           },
         },
+        MuiTypography: { defaultProps: { variantMapping } },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
+        MuiSnackbarContent: {
+          styleOverrides: { root: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } },
+        },
+        MuiTooltip: {
+          styleOverrides: { tooltip: { backgroundColor: scheme.inverseSurface, color: scheme.inverseOnSurface } },
+        },
         MuiInputLabel: {
           styleOverrides: {
             root: {
@@ -129,7 +178,8 @@ export const AppTheme = {
               borderRadius: 12,
               '& .MuiOutlinedInput-notchedOutline': { borderColor: idleOutline },
               '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: idleOutline },
-              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: Palette.accent, borderWidth: 1.6 },
+              // Chromium draws a 1.6 px border 1 px wide: 2 px keeps focus visible beyond its colour
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: Palette.accent, borderWidth: 2 },
               '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: Palette.danger },
             },
             input: { padding: '14px 16px' },

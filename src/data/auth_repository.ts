@@ -21,8 +21,18 @@ export class AuthResult {
     readonly pendingApproval: boolean,
   ) {}
 
-  static failed(message: string, pendingApproval = false): AuthResult {
-    return new AuthResult(false, message, pendingApproval);
+  /** login only: the session is stored */
+  static signedIn(): AuthResult {
+    return new AuthResult(true, null, false);
+  }
+
+  static refused(message: string): AuthResult {
+    return new AuthResult(false, message, false);
+  }
+
+  /** login: the account is not approved yet; register: the application was accepted */
+  static awaitingApproval(message: string): AuthResult {
+    return new AuthResult(false, message, true);
   }
 }
 
@@ -78,17 +88,18 @@ export class AuthRepository {
     if (sent instanceof AuthResult) return sent;
     const body = sent;
     if (body.ok !== true) {
-      return AuthResult.failed(textOrFallback(body, 'error', UNKNOWN_ERROR), body.pending_approval === true);
+      const message = textOrFallback(body, 'error', UNKNOWN_ERROR);
+      return body.pending_approval === true ? AuthResult.awaitingApproval(message) : AuthResult.refused(message);
     }
     const access = body.access_token;
     const refresh = body.refresh_token ?? null;
-    if (typeof access !== 'string' || (refresh !== null && typeof refresh !== 'string')) return AuthResult.failed(SERVER_ERROR);
+    if (typeof access !== 'string' || (refresh !== null && typeof refresh !== 'string')) return AuthResult.refused(SERVER_ERROR);
     // the tokens are stored before "user" is read: an unreadable user leaves them in place
-    if (!(await saved(() => AppStorage.saveTokens(access, refresh)))) return AuthResult.failed(STORE_ERROR);
+    if (!(await saved(() => AppStorage.saveTokens(access, refresh)))) return AuthResult.refused(STORE_ERROR);
     const driver = readDriver(body.user);
-    if (driver === null) return AuthResult.failed(SERVER_ERROR);
-    if (!(await saved(() => AppStorage.saveDriver(driver.toJson())))) return AuthResult.failed(STORE_ERROR);
-    return new AuthResult(true, null, false);
+    if (driver === null) return AuthResult.refused(SERVER_ERROR);
+    if (!(await saved(() => AppStorage.saveDriver(driver.toJson())))) return AuthResult.refused(STORE_ERROR);
+    return AuthResult.signedIn();
   }
 
   async register(form: RegisterForm): Promise<AuthResult> {
@@ -106,8 +117,8 @@ export class AuthRepository {
     if (sent instanceof AuthResult) return sent;
     // registering does not sign in: nothing is stored
     return sent.ok === true
-      ? AuthResult.failed(textOrFallback(sent, 'message', REGISTER_ACCEPTED), true)
-      : AuthResult.failed(textOrFallback(sent, 'error', REGISTER_ERROR));
+      ? AuthResult.awaitingApproval(textOrFallback(sent, 'message', REGISTER_ACCEPTED))
+      : AuthResult.refused(textOrFallback(sent, 'error', REGISTER_ERROR));
   }
 
   /** The current driver, stored on the way; null on any failure. */
@@ -161,10 +172,10 @@ export class AuthRepository {
     try {
       reply = await this.api.client.post(path, payload);
     } catch (error) {
-      return AuthResult.failed(error instanceof TransportError ? this._msg(error) : 'Şəbəkə xətası. Yenidən cəhd edin.');
+      return AuthResult.refused(error instanceof TransportError ? this._msg(error) : 'Şəbəkə xətası. Yenidən cəhd edin.');
     }
     // a server failure is judged by its status alone; its body is not read
-    if (reply.status >= 500) return AuthResult.failed(SERVER_ERROR);
-    return isJsonObject(reply.body) ? reply.body : AuthResult.failed(SERVER_ERROR);
+    if (reply.status >= 500) return AuthResult.refused(SERVER_ERROR);
+    return isJsonObject(reply.body) ? reply.body : AuthResult.refused(SERVER_ERROR);
   }
 }

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { AvailableOrder } from '../data/models/order';
+import { deferred } from '../test_support/deferred';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { AvailableOrdersController } from './available_orders_screen';
-import { FakeHost } from './kit/fake_host';
 
 const order = (id: number) => AvailableOrder.fromJson({ id, pickup_lat: 40.4, pickup_lng: 49.8 });
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup() {
   const host = new FakeHost();
   const lists: ReturnType<typeof deferred<AvailableOrder[]>>[] = [];
   const accepts = new Map<number, ReturnType<typeof deferred<boolean>>>();
-  const c = new AvailableOrdersController(host, {
-    driverApi: {
+  const c = new AvailableOrdersController(
+    host,
+    fakeServices({
+      driverApi: {
       availableOrders: () => {
         const d = deferred<AvailableOrder[]>();
         lists.push(d);
@@ -27,8 +25,9 @@ function setup() {
         accepts.set(id, d);
         return d.promise;
       },
-    },
-  });
+      },
+    }),
+  );
   const answerList = async (orders: AvailableOrder[]) => {
     lists.at(-1)!.resolve(orders);
     await Promise.resolve();

@@ -6,24 +6,21 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { formatFixed } from '../core/number_format';
 import { Palette } from '../core/theme';
-import { DriverRepository } from '../data/driver_repository';
 import type { AvailableOrder } from '../data/models/order';
+import { orderMoney, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
+import { CentredLoader } from './kit/centred';
 import { PullToRefresh } from './kit/pull_to_refresh';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { BarAction, bodyInsets, WorkAppBar } from './work_app_bar';
-
-export interface AvailableOrdersDeps {
-  driverApi: { availableOrders(): Promise<AvailableOrder[]>; acceptOrder(orderId: number): Promise<boolean> };
-}
+import { BarAction, bodyInsets, WorkAppBar } from './kit/work_app_bar';
+import type { Services } from './services';
 
 export interface AvailableOrdersState {
   orders: AvailableOrder[];
@@ -33,31 +30,31 @@ export interface AvailableOrdersState {
 
 /** The orders offered nearby; the screen pops with the id of the one the driver accepted. */
 export class AvailableOrdersController extends ScreenController<AvailableOrdersState> {
-  private readonly deps: AvailableOrdersDeps;
   // set by the first successful acceptance: answers after it belong to a screen that is leaving
   private leaving = false;
 
-  constructor(host: ScreenHost, deps: Partial<AvailableOrdersDeps> = {}) {
-    super(host, { orders: [], loading: true, acceptingId: null });
-    this.deps = { driverApi: deps.driverApi ?? DriverRepository.instance };
+  constructor(host: ScreenHost, services: Services) {
+    super(host, services, { orders: [], loading: true, acceptingId: null });
   }
 
-  override start(): void {
+  protected override onStart(): void {
     void this._refresh();
   }
 
   /** Overlapping reloads are allowed; the last one to answer decides the list. */
   async _refresh(): Promise<void> {
+    const shown = this.shownNow();
     this.setState({ loading: true });
-    const orders = await this.deps.driverApi.availableOrders();
-    if (!this.isShown || this.leaving) return;
+    const orders = await this.services.driverApi.availableOrders();
+    if (!shown() || this.leaving) return;
     this.setState({ orders, loading: false });
   }
 
   async _accept(order: AvailableOrder): Promise<void> {
+    const shown = this.shownNow();
     this.setState({ acceptingId: order.id });
-    const ok = await this.deps.driverApi.acceptOrder(order.id);
-    if (!this.isShown || this.leaving) return;
+    const ok = await this.services.driverApi.acceptOrder(order.id);
+    if (!shown() || this.leaving) return;
     this.setState({ acceptingId: null });
     if (ok) {
       this.leaving = true;
@@ -73,7 +70,7 @@ function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       {icon}
-      <Typography sx={{ color: Palette.ink, fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography variant="detail" sx={{ color: Palette.ink, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
@@ -86,19 +83,19 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
           <PersonRounded />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: Palette.ink, fontWeight: 700, fontSize: 16 }} noWrap>
+          <Typography sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
             {order.customerName}
           </Typography>
-          <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}</Typography>
+          <Typography variant="label" sx={{ color: Palette.muted }}>{`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}</Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ color: Palette.accent, fontWeight: 800, fontSize: 18 }}>{`${formatFixed(order.estimatedPrice, 2)} ${order.currency}`}</Typography>
-          <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{order.paymentMethod === 'cash' ? 'Nağd' : 'Balans'}</Typography>
+          <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800 }}>{orderMoney(order.estimatedPrice, order.currency)}</Typography>
+          <Typography variant="label" sx={{ color: Palette.muted }}>{paymentLabel(order.paymentMethod)}</Typography>
         </Box>
       </Box>
       {order.pickupAddress !== null && <AddressRow icon={<LocationOnRounded sx={{ color: Palette.success, fontSize: 20 }} />} text={order.pickupAddress} />}
       {order.destinationAddress !== null && <AddressRow icon={<FlagRounded sx={{ color: Palette.danger, fontSize: 20 }} />} text={order.destinationAddress} />}
-      <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}</Typography>
+      <Typography variant="label" sx={{ color: Palette.muted }}>{`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}</Typography>
       <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>
         Qəbul et
       </BusyButton>
@@ -116,7 +113,7 @@ function EmptyView() {
 }
 
 export function AvailableOrdersScreen() {
-  const [state, c] = useController((host) => new AvailableOrdersController(host));
+  const [state, c] = useController((host, services) => new AvailableOrdersController(host, services));
   return (
     <>
       <WorkAppBar
@@ -129,9 +126,7 @@ export function AvailableOrdersScreen() {
         }
       />
       {state.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Yüklənir" />
-        </Box>
+        <CentredLoader />
       ) : (
         <PullToRefresh onRefresh={() => c._refresh()} refreshLabel={null}>
           <Box sx={bodyInsets}>

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage } from '../data/models/chat_message';
-import { _time, CHAT_POLL_MS, ChatController, senderLabel, type ChatDeps } from './chat_screen';
-import { FakeHost } from './kit/fake_host';
+import { deferred } from '../test_support/deferred';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
+import { CHAT_POLL_MS, ChatController, senderLabel } from './chat_screen';
+import type { Services } from './services';
 
 const ORDER_ID = 41;
 
@@ -9,37 +12,11 @@ function messages(count: number): ChatMessage[] {
   return Array.from({ length: count }, (_, i) => ChatMessage.fromJson({ id: i + 1, sender_type: 'customer', message: `m${i + 1}` }));
 }
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function setup(deps: Partial<ChatDeps> = {}) {
+function setup(driverApi: Partial<Services['driverApi']> = {}) {
   const host = new FakeHost();
-  const c = new ChatController(host, ORDER_ID, { messages: async () => [], sendMessage: async () => true, ...deps });
+  const c = new ChatController(host, fakeServices({ driverApi: { messages: async () => [], sendMessage: async () => true, ...driverApi } }), ORDER_ID);
   return { host, c };
 }
-
-describe('_time', () => {
-  it.each([
-    ['2024-05-01 09:05:00', '09:05'],
-    ['2024-05-01T21:30:59', '21:30'],
-    ['2024-05-01T21:30:59.999', '21:30'],
-    ['2024-05-01', '00:00'],
-    ['2024-05-01 09:05:00Z', '09:05'],
-    ['2024-05-01T01:30:00+04:00', '21:30'],
-    ['2024-05-01T22:00:00-0230', '00:30'],
-    [null, ''],
-    ['', ''],
-    ['yesterday', ''],
-    ['2024-02-30 10:00:00', ''],
-    ['2024-05-01 24:00:00', ''],
-    ['09:05', ''],
-  ])('%j reads %j', (createdAt, text) => {
-    expect(_time(createdAt)).toBe(text);
-  });
-});
 
 it.each([
   ['customer', 'Müştəri'],

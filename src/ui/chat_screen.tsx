@@ -12,28 +12,16 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Palette } from '../core/theme';
-import { DriverRepository } from '../data/driver_repository';
 import type { ChatMessage } from '../data/models/chat_message';
-import { readBackendTime } from './backend_time';
+import { clockTime } from './format';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { WorkAppBar } from './work_app_bar';
+import { WorkAppBar } from './kit/work_app_bar';
+import type { Services } from './services';
 
 export const CHAT_POLL_MS = 4000;
 const SCROLL_MS = 250;
-
-export interface ChatDeps {
-  messages(orderId: number): Promise<ChatMessage[]>;
-  sendMessage(orderId: number, text: string): Promise<boolean>;
-}
-
-function defaultDeps(): ChatDeps {
-  return {
-    messages: (orderId) => DriverRepository.instance.messages(orderId),
-    sendMessage: (orderId, text) => DriverRepository.instance.sendMessage(orderId, text),
-  };
-}
 
 export interface ChatState {
   /** in the backend's order, replaced as a whole by each fetch */
@@ -49,25 +37,23 @@ export interface ChatState {
 
 /** Polls one order's chat and sends the driver's messages, one at a time. */
 export class ChatController extends ScreenController<ChatState> {
-  private readonly deps: ChatDeps;
-
   constructor(
     host: ScreenHost,
+    services: Services,
     readonly orderId: number,
-    deps: Partial<ChatDeps> = {},
   ) {
-    super(host, { _messages: [], _loaded: false, _sending: false, _input: '', scrollRequest: 0 });
-    this.deps = { ...defaultDeps(), ...deps };
+    super(host, services, { _messages: [], _loaded: false, _sending: false, _input: '', scrollRequest: 0 });
   }
 
-  override start(): void {
+  protected override onStart(): void {
     void this._refresh({ scroll: true });
     this.every(CHAT_POLL_MS, () => void this._refresh());
   }
 
   async _refresh({ scroll = false }: { scroll?: boolean } = {}): Promise<void> {
-    const list = await this.deps.messages(this.orderId);
-    if (!this.isShown) return;
+    const shown = this.shownNow();
+    const list = await this.services.driverApi.messages(this.orderId);
+    if (!shown()) return;
     const grew = list.length > this.state._messages.length;
     this.setState({
       _messages: list,
@@ -83,9 +69,10 @@ export class ChatController extends ScreenController<ChatState> {
   async _send(): Promise<void> {
     const text = this.state._input.trim();
     if (text === '' || this.state._sending) return;
+    const shown = this.shownNow();
     this.setState({ _sending: true });
-    const ok = await this.deps.sendMessage(this.orderId, text);
-    if (!this.isShown) return;
+    const ok = await this.services.driverApi.sendMessage(this.orderId, text);
+    if (!shown()) return;
     this.setState({ _sending: false });
     if (!ok) {
       this.host.showMessage('Mesaj göndərilmədi', 'plain');
@@ -95,15 +82,6 @@ export class ChatController extends ScreenController<ChatState> {
     await this._refresh({ scroll: true });
   }
 
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "HH:mm" of a message's creation time as the backend wrote it (UTC when it names a zone); empty when unreadable. */
-export function _time(createdAt: string | null): string {
-  if (!createdAt) return '';
-  const t = readBackendTime(createdAt);
-  return t === null ? '' : `${two(t.hour)}:${two(t.minute)}`;
 }
 
 export function senderLabel(senderType: string): string {
@@ -145,7 +123,7 @@ function SystemPill({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.75, px: 2 }}>
       <Box sx={{ bgcolor: alpha(Palette.muted, 0.15), borderRadius: 999, px: 1.5, py: 0.5, maxWidth: '90%' }}>
-        <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
+        <Typography variant="hint" sx={{ color: Palette.muted, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
       </Box>
     </Box>
   );
@@ -155,7 +133,7 @@ function _bubble(m: ChatMessage) {
   if (m.senderType === 'system') return <SystemPill text={m.message} />;
   const mine = m.isMineFor;
   const faint = mine ? alpha(Palette.navy, 0.6) : Palette.muted;
-  const time = _time(m.createdAt);
+  const time = clockTime(m.createdAt);
   return (
     <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', py: 0.5, px: 1.5 }} data-mine={mine || undefined}>
       <Box
@@ -168,10 +146,10 @@ function _bubble(m: ChatMessage) {
           py: 1,
         }}
       >
-        {!mine && <Typography sx={{ color: Palette.accent, fontSize: 12, fontWeight: 700, mb: 0.25 }}>{senderLabel(m.senderType)}</Typography>}
-        <Typography sx={{ color: mine ? Palette.navy : Palette.ink, fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{m.message}</Typography>
+        {!mine && <Typography variant="hint" sx={{ color: Palette.accent, fontWeight: 700, mb: 0.25 }}>{senderLabel(m.senderType)}</Typography>}
+        <Typography variant="item" sx={{ color: mine ? Palette.navy : Palette.ink, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{m.message}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 0.5, mt: 0.25, minHeight: 16 }}>
-          <Typography sx={{ color: faint, fontSize: 11 }}>{time}</Typography>
+          <Typography variant="micro" sx={{ color: faint }}>{time}</Typography>
           {mine &&
             (m.readAt !== null ? (
               <DoneAllRounded data-mark="read" sx={{ fontSize: 15, color: Palette.success }} />
@@ -273,7 +251,7 @@ function _composer({ input, sending, onInput, onSend }: { input: string; sending
 
 /** The chat of one order, kept current by polling. */
 export function ChatScreen({ orderId, title }: { orderId: number; title: string }) {
-  const [state, c] = useController((host) => new ChatController(host, orderId));
+  const [state, c] = useController((host, services) => new ChatController(host, services, orderId));
   const empty = state._loaded && state._messages.length === 0;
   return (
     <>

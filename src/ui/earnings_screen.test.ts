@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../data/models/parse';
 import { EarningsController } from './earnings_screen';
-import { FakeHost } from './kit/fake_host';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 
 const previousTz = process.env.TZ;
 process.env.TZ = 'Asia/Baku';
@@ -16,7 +17,7 @@ const YESTERDAY = '2024-04-30 21:40:00';
 
 async function loaded(items: JsonObject[]) {
   const host = new FakeHost();
-  const c = new EarningsController(host, { driverApi: { historyList: async () => items } });
+  const c = new EarningsController(host, fakeServices({ driverApi: { historyList: async () => items } }));
   await c._load();
   return { c, host };
 }
@@ -81,8 +82,6 @@ describe('EarningsController rows', () => {
     c._openOrder({ id: 57.9 });
     c._openOrder({ id: '57' });
     c._openOrder({});
-    expect(host.pushed).toHaveLength(1);
-    const screen = host.pushed[0]!.build() as { props: { orderId: number } };
-    expect(screen.props.orderId).toBe(57);
+    expect(host.pushedRoutes).toEqual([{ name: 'activeOrder', orderId: 57 }]);
   });
 });

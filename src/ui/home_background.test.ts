@@ -4,9 +4,11 @@ import { setPlatformForTests } from '../core/platform';
 import { CapacitorGeolocation } from '../core/platform/capacitor_geolocation';
 import { FakeBackgroundPlugins, reading } from '../core/platform/fake_background_plugins';
 import type { GpsReport } from '../data/driver_repository';
+import { LocationService } from '../core/location_service';
 import { Driver } from '../data/models/driver';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { HomeController } from './home_screen';
-import { FakeHost } from './kit/fake_host';
 
 // The in-front plugin answers the permission check; fixes come from the background plugin.
 vi.mock('@capacitor/geolocation', () => ({
@@ -40,7 +42,8 @@ function setup(backend: string) {
   const reports: GpsReport[] = [];
   const statuses: string[] = [];
   let status = backend;
-  const c = new HomeController(host, {
+  const c = new HomeController(host, fakeServices({
+    location: LocationService,
     storage: { getDriver: async () => null, saveDriver: async () => undefined },
     auth: { me: async () => Driver.fromJson({ id: 7, full_name: 'Elvin', status }), logout: async () => undefined },
     driverApi: {
@@ -55,7 +58,7 @@ function setup(backend: string) {
       },
     },
     wakeLock: { enable: async () => undefined, disable: async () => undefined },
-  });
+  }));
   return { c, host, reports, statuses };
 }
 

@@ -1,14 +1,13 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocationAccess, PositionFix, PositionStream } from '../core/location_service';
+import type { PositionFix } from '../core/location_service';
 import type { GpsReport } from '../data/driver_repository';
 import { Driver } from '../data/models/driver';
 import type { JsonObject } from '../data/models/parse';
-import { AvailableOrdersScreen } from './available_orders_screen';
-import { fixLine, gpsReportOf, HomeController, statValues, vehicleLine, type HomeDeps } from './home_screen';
-import { FakeHost } from './kit/fake_host';
-import { OrderActiveScreen } from './order_active_screen';
-import { ProfileScreen } from './profile_screen';
+import { FakeHost } from '../test_support/fake_host';
+import { FakeLocation } from '../test_support/fake_location';
+import { fakeServices } from '../test_support/fake_services';
+import { fixLine, gpsReportOf, HomeController, statValues, vehicleLine } from './home_screen';
+import type { Route } from './routes';
 
 const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
   latitude: 40.40926,
@@ -20,42 +19,6 @@ const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
 });
 
 const driverJson = (status: string): JsonObject => ({ id: 7, full_name: 'Elvin Məmmədov', status, balance: 2.5 });
-
-class FakeLocation {
-  access: LocationAccess = 'grantedWhileInUse';
-  /** when set, ensurePermission waits for the test to call it */
-  hold: ((access: LocationAccess) => void) | null = null;
-  holding = false;
-  listens = 0;
-  cancels = 0;
-  private listeners = new Set<(fix: PositionFix) => void>();
-
-  get active(): number {
-    return this.listeners.size;
-  }
-
-  ensurePermission = (): Promise<LocationAccess> => {
-    if (!this.holding) return Promise.resolve(this.access);
-    return new Promise((resolve) => (this.hold = resolve));
-  };
-
-  stream = (): PositionStream => ({
-    listen: (onFix) => {
-      this.listens += 1;
-      this.listeners.add(onFix);
-      return {
-        cancel: () => {
-          this.cancels += 1;
-          this.listeners.delete(onFix);
-        },
-      };
-    },
-  });
-
-  emit(f: PositionFix): void {
-    for (const l of this.listeners) l(f);
-  }
-}
 
 function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
   const host = new FakeHost();
@@ -69,7 +32,7 @@ function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
   let statusAnswer = true;
   let gpsDelayMs = 0;
   const backend = opts.backend === undefined ? 'offline' : opts.backend;
-  const deps: HomeDeps = {
+  const services = fakeServices({
     storage: {
       getDriver: async () => (opts.stored ? driverJson(opts.stored) : null),
       saveDriver: async (map) => void saved.push(map),
@@ -97,9 +60,8 @@ function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
       enable: async () => void (wake.on += 1),
       disable: async () => void (wake.off += 1),
     },
-    now: () => new Date(),
-  };
-  const c = new HomeController(host, deps);
+  });
+  const c = new HomeController(host, services);
   return {
     c,
     host,
@@ -158,8 +120,6 @@ describe('home texts', () => {
     expect(fixLine(fix({ latitude: 40.379704, longitude: 49.848596, accuracy: 9.5 }))).toBe('40.37970, 49.84860 · ±10m');
   });
 });
-
-const typeOf = (node: unknown) => (node as ReactElement).type;
 
 describe('HomeController', () => {
   it('shows the stored copy before the backend answers, and keeps it when the backend gives none', async () => {
@@ -289,7 +249,7 @@ describe('HomeController', () => {
     await done;
     expect(t.calls).toEqual(calls);
     expect(t.location.active).toBe(0);
-    expect(t.host.replacedAll).toHaveLength(1);
+    expect(t.host.replacedAll).toEqual([{ name: 'login' }]);
   });
 
   it.each([false, undefined])('answering the logout question with %s leaves everything running', async (answer) => {
@@ -318,10 +278,10 @@ describe('HomeController', () => {
     expect(t.reports).toEqual([]);
   });
 
-  it.each([
-    ['backing out reloads nothing', undefined, [AvailableOrdersScreen], 1],
-    ['an accepted order opens it, and leaving it reloads', 42, [AvailableOrdersScreen, OrderActiveScreen], 2],
-  ])('nearby orders: %s', async (_, popped, screens, loads) => {
+  it.each<[string, number | undefined, Route[], number]>([
+    ['backing out reloads nothing', undefined, [{ name: 'availableOrders' }], 1],
+    ['an accepted order opens it, and leaving it reloads', 42, [{ name: 'availableOrders' }, { name: 'activeOrder', orderId: 42 }], 2],
+  ])('nearby orders: %s', async (_, popped, routes, loads) => {
     const t = setup({ backend: 'online' });
     await t.c._load();
     const open = t.c._openAvailable();
@@ -330,8 +290,7 @@ describe('HomeController', () => {
     expect(t.shownWhenAsked).toHaveLength(1);
     t.host.pushed[1]?.settle();
     await open;
-    expect(t.host.pushed.map((p) => typeOf(p.build()))).toEqual(screens);
-    if (popped !== undefined) expect((t.host.pushed[1]!.build() as ReactElement<{ orderId: number }>).props.orderId).toBe(42);
+    expect(t.host.pushedRoutes).toEqual(routes);
     expect(t.shownWhenAsked).toHaveLength(loads);
   });
 
@@ -346,7 +305,7 @@ describe('HomeController', () => {
     const t = setup();
     await t.c._load();
     const open = t.c._openProfile();
-    expect(t.host.pushed.map((p) => typeOf(p.build()))).toEqual([ProfileScreen]);
+    expect(t.host.pushedRoutes).toEqual([{ name: 'profile' }]);
     t.host.pushed[0]!.settle();
     await open;
     expect(t.shownWhenAsked).toHaveLength(2);

@@ -16,48 +16,28 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { startCatchUpTimer, type CatchUpTimer } from '../core/catch_up_timer';
-import { isGranted, LocationService, type BackgroundNotice, type LocationAccess, type PositionFix, type PositionStream, type PositionSubscription } from '../core/location_service';
+import { isGranted, type PositionFix, type PositionSubscription } from '../core/location_service';
 import { formatFixed, roundHalfAwayFromZero } from '../core/number_format';
-import { platform, type WakeLock } from '../core/platform';
 import { Palette } from '../core/theme';
-import { AuthRepository } from '../data/auth_repository';
-import { DriverRepository, type GpsReport } from '../data/driver_repository';
-import { Driver } from '../data/models/driver';
-import type { JsonObject } from '../data/models/parse';
-import { AppStorage } from '../data/storage';
-import { AvailableOrdersScreen } from './available_orders_screen';
-import { EarningsScreen } from './earnings_screen';
+import type { GpsReport } from '../data/driver_repository';
+import { loadDriver } from '../data/driver_loader';
+import type { Driver } from '../data/models/driver';
+import { manat } from './format';
 import { BusyButton } from './kit/busy_button';
 import { confirm } from './kit/confirm_dialog';
+import { confirmAndLogout } from './kit/logout';
 import { PullToRefresh } from './kit/pull_to_refresh';
 import { ScreenController } from './kit/screen_controller';
+import { StatTile } from './kit/stat_tile';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { LoginScreen } from './login_screen';
-import { OrderActiveScreen } from './order_active_screen';
-import { ProfileScreen } from './profile_screen';
-import { bodyInsets, BarAction, WorkAppBar } from './work_app_bar';
+import { bodyInsets, BarAction, WorkAppBar } from './kit/work_app_bar';
+import type { Services } from './services';
 
 const REPORT_PERIOD_MS = 10_000;
 // a tick reports only when this many whole seconds have passed since the previous report began
 const MIN_REPORT_GAP_S = 8;
-const WHITE = '#FFFFFF';
-
-export interface HomeDeps {
-  storage: { getDriver(): Promise<JsonObject | null>; saveDriver(map: JsonObject): Promise<void> };
-  auth: { me(): Promise<Driver | null>; logout(): Promise<void> };
-  driverApi: { setStatus(status: string): Promise<boolean>; sendGps(report: GpsReport): Promise<boolean> };
-  location: {
-    ensurePermission(): Promise<LocationAccess>;
-    stream(): PositionStream;
-    backgroundNotice?(): Promise<BackgroundNotice>;
-    openAppSettings?(): Promise<void>;
-  };
-  wakeLock: WakeLock;
-  now(): Date;
-}
 
 export interface HomeState {
   driver: Driver | null;
@@ -86,49 +66,38 @@ export class HomeController extends ScreenController<HomeState> {
   private positionSub: PositionSubscription | null = null;
   private stopGpsTimer: (() => void) | null = null;
   private gpsTimer: CatchUpTimer | null = null;
-  private readonly deps: HomeDeps;
 
-  constructor(host: ScreenHost, deps: Partial<HomeDeps> = {}) {
-    super(host, { driver: null, toggling: false });
-    this.deps = {
-      storage: deps.storage ?? AppStorage,
-      auth: deps.auth ?? AuthRepository.instance,
-      driverApi: deps.driverApi ?? DriverRepository.instance,
-      location: deps.location ?? LocationService,
-      wakeLock: deps.wakeLock ?? platform().wakeLock,
-      now: deps.now ?? (() => new Date()),
-    };
+  constructor(host: ScreenHost, services: Services) {
+    super(host, services, { driver: null, toggling: false });
   }
 
-  override start(): void {
+  protected override onStart(): void {
     void this._load();
   }
 
-  protected override onDispose(): void {
+  protected override onStop(): void {
     this._stopAll();
   }
 
   /** The stored copy at once, then the backend's; an online or busy driver gets the work loop. */
   async _load(): Promise<void> {
-    const stored = await this.deps.storage.getDriver().catch(() => null);
-    if (stored !== null && this.isShown) {
-      const driver = readStored(stored);
-      if (driver !== null) this.setState({ driver });
-    }
-    const fresh = await this.deps.auth.me();
-    if (fresh === null || !this.isShown) return;
-    this.setState({ driver: fresh });
+    const shown = this.shownNow();
+    const fresh = await loadDriver(this.services, (driver) => {
+      if (shown()) this.setState({ driver });
+    });
+    if (fresh === null || !shown()) return;
     if (fresh.isOnline || fresh.isBusy) await this._startOnlineWork();
   }
 
   async _toggleOnline(): Promise<void> {
+    const shown = this.shownNow();
     const driver = this.state.driver;
     if (driver === null) return;
     // a busy driver is sent "online" too
     const goOnline = driver.status !== 'online';
     if (goOnline) {
-      const access = await this.deps.location.ensurePermission();
-      if (!this.isShown) return;
+      const access = await this.services.location.ensurePermission();
+      if (!shown()) return;
       if (!isGranted(access)) {
         this._snack('Onlayn olmaq üçün lokasiya icazəsi ver.');
         return;
@@ -136,8 +105,8 @@ export class HomeController extends ScreenController<HomeState> {
     }
     const status = goOnline ? 'online' : 'offline';
     this.setState({ toggling: true });
-    const ok = await this.deps.driverApi.setStatus(status);
-    if (!this.isShown) return;
+    const ok = await this.services.driverApi.setStatus(status);
+    if (!shown()) return;
     if (!ok) {
       this.setState({ toggling: false });
       this._snack('Status dəyişdirilmədi (bəlkə aktiv sifariş var)');
@@ -146,22 +115,23 @@ export class HomeController extends ScreenController<HomeState> {
     const next = (this.state.driver ?? driver).copyWith({ status });
     this.setState({ driver: next, toggling: false });
     // a store that refuses the copy must not keep the loop from following the backend's status
-    await this.deps.storage.saveDriver(next.toJson()).catch(() => undefined);
-    if (!this.isShown) return;
+    await this.services.storage.saveDriver(next.toJson()).catch(() => undefined);
+    if (!shown()) return;
     if (goOnline) await this._startOnlineWork();
     else this._stopAll();
   }
 
   async _startOnlineWork(): Promise<void> {
-    const access = await this.deps.location.ensurePermission();
-    if (!this.isShown) return;
+    const shown = this.shownNow();
+    const access = await this.services.location.ensurePermission();
+    if (!shown()) return;
     if (!isGranted(access)) {
       this._snack('GPS icazəsi vacibdir. Sistem ayarlarından icazə ver.');
       return;
     }
-    void this.deps.wakeLock.enable().catch(() => undefined);
+    void this.services.wakeLock.enable().catch(() => undefined);
     this.positionSub?.cancel();
-    this.positionSub = this.deps.location.stream().listen(
+    this.positionSub = this.services.location.stream().listen(
       (fix) => {
         this._lastFix = fix;
       },
@@ -178,22 +148,23 @@ export class HomeController extends ScreenController<HomeState> {
 
   /** Says, once, what may stop reports in the background; the loop never waits for it. */
   async _tellBackgroundLimits(): Promise<void> {
-    const notice = await this.deps.location.backgroundNotice?.().catch(() => null);
-    if (!notice || !this.isShown) return;
+    const shown = this.shownNow();
+    const notice = await this.services.location.backgroundNotice().catch(() => null);
+    if (!notice || !shown()) return;
     if (notice.message !== null) this._snack(notice.message);
     if (notice.battery === null) return;
     const open = await confirm(this.host, notice.battery);
-    if (open === true && this.isShown) await this.deps.location.openAppSettings?.().catch(() => undefined);
+    if (open === true && shown()) await this.services.location.openAppSettings().catch(() => undefined);
   }
 
   async _sendGpsIfFresh(): Promise<void> {
     const fix = this._lastFix;
     if (fix === null) return;
-    const now = this.deps.now();
+    const now = this.services.clock.now();
     if (this._lastSentAt !== null && Math.trunc((now.getTime() - this._lastSentAt.getTime()) / 1000) < MIN_REPORT_GAP_S) return;
     this._lastSentAt = now;
     // the answer is not needed: a failed report is simply followed by the next tick's
-    await this.deps.driverApi.sendGps(gpsReportOf(fix)).catch(() => false);
+    await this.services.driverApi.sendGps(gpsReportOf(fix)).catch(() => false);
   }
 
   /** Ends the work loop; the last fix and report time are kept. */
@@ -202,52 +173,43 @@ export class HomeController extends ScreenController<HomeState> {
     this.positionSub = null;
     this.stopGpsTimer?.();
     this.stopGpsTimer = null;
-    void this.deps.wakeLock.disable().catch(() => undefined);
+    void this.services.wakeLock.disable().catch(() => undefined);
   }
 
   async _logout(): Promise<void> {
-    const yes = await confirm(this.host, {
-      title: 'Çıxış',
-      text: 'Çıxmaq istəyirsən? Onlayn isə dayandırılacaq.',
-      no: 'Xeyr',
-      yes: 'Bəli',
+    await confirmAndLogout(this.host, {
+      question: 'Çıxmaq istəyirsən? Onlayn isə dayandırılacaq.',
+      auth: this.services.auth,
+      shown: this.shownNow(),
+      beforeLogout: async () => {
+        this._stopAll();
+        if (this.state.driver?.isOnline) await this.services.driverApi.setStatus('offline');
+      },
     });
-    if (yes !== true || !this.isShown) return;
-    this._stopAll();
-    if (this.state.driver?.isOnline) await this.deps.driverApi.setStatus('offline');
-    // the driver asked to leave: a store that fails to clear must not keep them here
-    await this.deps.auth.logout().catch(() => undefined);
-    if (this.isShown) this.host.navigator.replaceAll(() => <LoginScreen />);
   }
 
   async _openProfile(): Promise<void> {
-    await this.host.navigator.push(() => <ProfileScreen />);
-    if (this.isShown) await this._load();
+    const shown = this.shownNow();
+    await this.host.navigator.push({ name: 'profile' });
+    if (shown()) await this._load();
   }
 
   /** The nearby orders; an accepted order opens at once, and its end reloads the driver. */
   async _openAvailable(): Promise<void> {
     if (!this.state.driver?.isOnline) return;
-    const orderId = await this.host.navigator.push<number>(() => <AvailableOrdersScreen />);
-    if (orderId === undefined || !this.isShown) return;
-    await this.host.navigator.push(() => <OrderActiveScreen orderId={orderId} />);
-    if (this.isShown) await this._load();
+    const shown = this.shownNow();
+    const orderId = await this.host.navigator.push({ name: 'availableOrders' });
+    if (orderId === undefined || !shown()) return;
+    await this.host.navigator.push({ name: 'activeOrder', orderId });
+    if (shown()) await this._load();
   }
 
   _openHistory(): void {
-    void this.host.navigator.push(() => <EarningsScreen />);
+    void this.host.navigator.push({ name: 'earnings' });
   }
 
   private _snack(text: string): void {
     this.host.showMessage(text, 'danger');
-  }
-}
-
-function readStored(map: JsonObject): Driver | null {
-  try {
-    return Driver.fromJson(map);
-  } catch {
-    return null;
   }
 }
 
@@ -264,8 +226,8 @@ export function fixLine(fix: PositionFix): string {
 
 /** The two statistics tiles' values, in manat; "0" before the driver is known. */
 export function statValues(driver: Driver | null): { balance: string; earned: string } {
-  if (driver === null) return { balance: '0 ₼', earned: '0 ₼' };
-  return { balance: `${formatFixed(driver.balance, 2)} ₼`, earned: `${formatFixed(driver.totalEarned, 0)} ₼` };
+  if (driver === null) return { balance: manat(0, 0), earned: manat(0, 0) };
+  return { balance: manat(driver.balance, 2), earned: manat(driver.totalEarned, 0) };
 }
 
 function DriverCard({ driver }: { driver: Driver | null }) {
@@ -276,18 +238,18 @@ function DriverCard({ driver }: { driver: Driver | null }) {
         <PersonRounded sx={{ fontSize: 32 }} />
       </Avatar>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ color: Palette.ink, fontWeight: 700, fontSize: 18 }} noWrap>
+        <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
           {driver?.fullName ?? '...'}
         </Typography>
         {vehicle !== null && (
-          <Typography sx={{ color: Palette.muted, fontSize: 14 }} noWrap>
+          <Typography variant="detail" sx={{ color: Palette.muted }} noWrap>
             {vehicle}
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
           <StarRounded sx={{ color: Palette.accent, fontSize: 18, mr: 0.5 }} />
-          <Typography sx={{ color: Palette.ink, fontSize: 14, fontWeight: 600 }}>{driver === null ? '—' : formatFixed(driver.rating, 1)}</Typography>
-          <Typography sx={{ color: Palette.muted, fontSize: 14, ml: 2 }}>{`${driver?.totalTrips ?? 0} sifariş`}</Typography>
+          <Typography variant="detail" sx={{ color: Palette.ink, fontWeight: 600 }}>{driver === null ? '—' : formatFixed(driver.rating, 1)}</Typography>
+          <Typography variant="detail" sx={{ color: Palette.muted, ml: 2 }}>{`${driver?.totalTrips ?? 0} sifariş`}</Typography>
         </Box>
       </Box>
     </Card>
@@ -300,16 +262,16 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
       <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
-        <Typography sx={{ color: colour, fontSize: 12, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
+        <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
-      <Typography sx={{ color: Palette.ink, fontSize: 16 }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
+      <Typography sx={{ color: Palette.ink }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
       {online && fix !== null && (
         <Box
           data-testid="fix-line"
           sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: alpha(Palette.success, 0.1), maxWidth: '100%' }}
         >
           <GpsFixedRounded sx={{ color: Palette.success, fontSize: 16 }} />
-          <Typography sx={{ color: Palette.ink, fontSize: 12, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace' }} noWrap>
+          <Typography variant="hint" sx={{ color: Palette.ink, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace' }} noWrap>
             {fixLine(fix)}
           </Typography>
         </Box>
@@ -319,10 +281,10 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
         variant="contained"
         busy={toggling}
         ringReplaces="icon"
-        ringColor={WHITE}
+        ringColor={Palette.white}
         startIcon={online ? <PauseRounded /> : <PlayArrowRounded />}
         onClick={onToggle}
-        sx={{ mt: 0.5, bgcolor: colour, color: WHITE, '&:hover': { bgcolor: colour } }}
+        sx={{ mt: 0.5, bgcolor: colour, color: Palette.white, '&:hover': { bgcolor: colour } }}
       >
         {online ? 'Oflayn ol' : 'Onlayn ol'}
       </BusyButton>
@@ -336,7 +298,7 @@ function AvailableButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => 
   const content = (
     <>
       <InboxRounded />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: ink }}>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: ink }}>
         {enabled ? 'Yaxınlıqdakı sifarişlər' : 'Onlayn ol ki, sifarişlər görünsün'}
       </Typography>
       <ChevronRightRounded />
@@ -358,24 +320,12 @@ function AvailableButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => 
   );
 }
 
-function Stat({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
-  return (
-    <Card sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, color: Palette.accent }}>
-      {icon}
-      <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{label}</Typography>
-      <Typography sx={{ color: Palette.ink, fontSize: 22, fontWeight: 800 }} noWrap>
-        {value}
-      </Typography>
-    </Card>
-  );
-}
-
 function HistoryTile({ onOpen }: { onOpen: () => void }) {
   return (
     <Card>
       <ButtonBase onClick={onOpen} sx={{ width: 1, minHeight: 56, px: 2, py: 1.75, gap: 1.5, justifyContent: 'flex-start' }}>
         <HistoryRounded sx={{ color: Palette.accent }} />
-        <Typography sx={{ flex: 1, textAlign: 'left', color: Palette.ink, fontSize: 16, fontWeight: 600 }}>Tarixçə və qazanc</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', color: Palette.ink, fontWeight: 600 }}>Tarixçə və qazanc</Typography>
         <ChevronRightRounded sx={{ color: Palette.muted }} />
       </ButtonBase>
     </Card>
@@ -383,7 +333,7 @@ function HistoryTile({ onOpen }: { onOpen: () => void }) {
 }
 
 export function HomeScreen() {
-  const [state, c] = useController((host) => new HomeController(host));
+  const [state, c] = useController((host, services) => new HomeController(host, services));
   const { driver, toggling } = state;
   const online = driver?.isOnline ?? false;
   const stats = statValues(driver);
@@ -408,8 +358,8 @@ export function HomeScreen() {
           <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
           <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
           <Box sx={{ display: 'flex' }}>
-            <Stat label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
-            <Stat label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />
+            <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
+            <StatTile label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />
           </Box>
           <HistoryTile onOpen={() => c._openHistory()} />
         </Box>

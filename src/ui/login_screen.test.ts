@@ -1,36 +1,25 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthResult } from '../data/auth_repository';
-import { HomeScreen } from './home_screen';
-import { FakeHost } from './kit/fake_host';
+import { deferred } from '../test_support/deferred';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { LoginController } from './login_screen';
-import { RegisterScreen } from './register_screen';
 
 const BAD_INPUT = 'Telefon və şifrəni düzgün daxil et.';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function loginWith(answer: () => Promise<AuthResult>) {
   const host = new FakeHost();
   const login = vi.fn((_phone: string, _password: string) => answer());
-  const c = new LoginController(host, { auth: { login } });
+  const c = new LoginController(host, fakeServices({ auth: { login } }));
   return { host, login, c };
 }
 
-const typeOf = (node: unknown) => (node as ReactElement).type;
 const messageOf = (node: unknown) => (node as ReactElement<{ message: string }>).props.message;
 
 describe('LoginController', () => {
   it('keeps only the digits of typed or pasted text', () => {
-    const { c } = loginWith(async () => new AuthResult(true, null, false));
+    const { c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone('+994 50 123 45 67');
     expect(c.state.phone).toBe('994501234567');
     c.setPhone('abc-');
@@ -42,7 +31,7 @@ describe('LoginController', () => {
     { phone: '123456789', password: 'abc' },
     { phone: '', password: '' },
   ])('refuses phone "$phone" with password "$password" without a request', async ({ phone, password }) => {
-    const { host, login, c } = loginWith(async () => new AuthResult(true, null, false));
+    const { host, login, c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone(phone);
     c.setPassword(password);
     await c._submit();
@@ -52,7 +41,7 @@ describe('LoginController', () => {
   });
 
   it('sends nine digits and the password exactly as typed', async () => {
-    const { login, c } = loginWith(async () => new AuthResult(true, null, false));
+    const { login, c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone('501234567');
     c.setPassword('    ');
     await c._submit();
@@ -60,17 +49,17 @@ describe('LoginController', () => {
   });
 
   it('a successful login replaces the screen with home and shows nothing', async () => {
-    const { host, c } = loginWith(async () => new AuthResult(true, null, false));
+    const { host, c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone('501234567');
     c.setPassword('1234');
     await c._submit();
-    expect(host.replaced.map((b) => typeOf(b()))).toEqual([HomeScreen]);
+    expect(host.replaced).toEqual([{ name: 'home' }]);
     expect(host.messages).toEqual([]);
     expect(host.dialogs).toEqual([]);
   });
 
   it.each([
-    { result: AuthResult.failed('naməlum xəta', true), body: 'naməlum xəta' },
+    { result: AuthResult.awaitingApproval('naməlum xəta'), body: 'naməlum xəta' },
     { result: new AuthResult(false, null, true), body: 'Təsdiq gözlənilir' },
   ])('a pending account opens the closable dialog with "$body"', async ({ result, body }) => {
     const { host, c } = loginWith(async () => result);
@@ -85,7 +74,7 @@ describe('LoginController', () => {
   });
 
   it.each([
-    { name: 'the refusal text', answer: async () => AuthResult.failed('Telefon və ya şifrə yanlışdır'), text: 'Telefon və ya şifrə yanlışdır' },
+    { name: 'the refusal text', answer: async () => AuthResult.refused('Telefon və ya şifrə yanlışdır'), text: 'Telefon və ya şifrə yanlışdır' },
     { name: 'a result without a message', answer: async () => new AuthResult(false, null, false), text: 'Giriş alınmadı' },
     { name: 'a rejected call', answer: () => Promise.reject(new Error('boom')), text: 'Giriş alınmadı' },
   ])('a failed login shows $name and keeps the form', async ({ answer, text }) => {
@@ -107,15 +96,15 @@ describe('LoginController', () => {
     expect(c.state._busy).toBe(true);
     await c._submit();
     expect(login).toHaveBeenCalledTimes(1);
-    pending.resolve(AuthResult.failed('x'));
+    pending.resolve(AuthResult.refused('x'));
     await first;
     expect(c.state._busy).toBe(false);
   });
 
   it.each([
-    { name: 'success', result: new AuthResult(true, null, false) },
-    { name: 'pending', result: AuthResult.failed('gözləyin', true) },
-    { name: 'refusal', result: AuthResult.failed('yox') },
+    { name: 'success', result: AuthResult.signedIn() },
+    { name: 'pending', result: AuthResult.awaitingApproval('gözləyin') },
+    { name: 'refusal', result: AuthResult.refused('yox') },
   ])('drops a late answer ($name) once the screen is gone', async ({ result }) => {
     const pending = deferred<AuthResult>();
     const { host, c } = loginWith(() => pending.promise);
@@ -129,11 +118,11 @@ describe('LoginController', () => {
   });
 
   it('flips the password visibility and opens the register screen', () => {
-    const { host, c } = loginWith(async () => new AuthResult(true, null, false));
+    const { host, c } = loginWith(async () => AuthResult.signedIn());
     expect(c.state._obscure).toBe(true);
     c._toggleObscure();
     expect(c.state._obscure).toBe(false);
     c._openRegister();
-    expect(host.pushed.map((p) => typeOf(p.build()))).toEqual([RegisterScreen]);
+    expect(host.pushedRoutes).toEqual([{ name: 'register' }]);
   });
 });

@@ -6,26 +6,21 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Palette } from '../core/theme';
-import { AuthRepository, type AuthResult } from '../data/auth_repository';
-import { floatOnFocusOrContent, NO_HINT } from './field_label';
-import { HomeScreen } from './home_screen';
+import type { AuthResult } from '../data/auth_repository';
 import { BusyButton } from './kit/busy_button';
 import { digitsOnly } from './kit/digits_only';
-import { outlineNotch } from './kit/outline_notch';
+import { IconTextField } from './kit/icon_text_field';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { RegisterScreen } from './register_screen';
+import type { Services } from './services';
 
 const BAD_INPUT = 'Telefon və şifrəni düzgün daxil et.';
 const LOGIN_FAILED = 'Giriş alınmadı';
 const PENDING_TITLE = 'Təsdiq gözlənilir';
-const PHONE_LABEL = 'Telefon';
 
 export interface LoginState {
   phone: string;
@@ -36,16 +31,9 @@ export interface LoginState {
   _obscure: boolean;
 }
 
-export interface LoginDeps {
-  auth: { login(phone: string, password: string): Promise<AuthResult> };
-}
-
 export class LoginController extends ScreenController<LoginState> {
-  private readonly auth: LoginDeps['auth'];
-
-  constructor(host: ScreenHost, deps: Partial<LoginDeps> = {}) {
-    super(host, { phone: '', password: '', _busy: false, _obscure: true });
-    this.auth = deps.auth ?? AuthRepository.instance;
+  constructor(host: ScreenHost, services: Services) {
+    super(host, services, { phone: '', password: '', _busy: false, _obscure: true });
   }
 
   /** Typed or pasted text keeps only its digits. */
@@ -62,7 +50,7 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   _openRegister(): void {
-    void this.host.navigator.push(() => <RegisterScreen />);
+    void this.host.navigator.push({ name: 'register' });
   }
 
   async _submit(): Promise<void> {
@@ -74,17 +62,18 @@ export class LoginController extends ScreenController<LoginState> {
       this.host.showMessage(BAD_INPUT, 'danger');
       return;
     }
+    const shown = this.shownNow();
     this.setState({ _busy: true });
     let result: AuthResult | null;
     try {
-      result = await this.auth.login(phone, password);
+      result = await this.services.auth.login(phone, password);
     } catch {
       result = null;
     }
-    if (!this.isShown) return;
+    if (!shown()) return;
     this.setState({ _busy: false });
     if (result?.ok) {
-      this.host.navigator.replace(() => <HomeScreen />);
+      this.host.navigator.replace({ name: 'home' });
     } else if (result?.pendingApproval) {
       void this._showPendingDialog(result.message ?? PENDING_TITLE);
     } else {
@@ -117,7 +106,7 @@ function PendingDialog({ message, onClose }: { message: string; onClose: () => v
 }
 
 export function LoginScreen() {
-  const [state, c] = useController((host) => new LoginController(host));
+  const [state, c] = useController((host, services) => new LoginController(host, services));
   return (
     <Box
       sx={{
@@ -147,30 +136,19 @@ export function LoginScreen() {
           <DirectionsCarRounded sx={{ fontSize: 44, color: Palette.navy }} />
         </Box>
         <Box sx={{ textAlign: 'center', mb: 2 }}>
-          <Typography component="h1" sx={{ color: Palette.ink, fontSize: 26, fontWeight: 800, lineHeight: 1.25 }}>
+          <Typography variant="pageTitle" component="h1" sx={{ color: Palette.ink }}>
             Sürücü girişi
           </Typography>
-          <Typography sx={{ color: Palette.muted, fontSize: 14, mt: 1 }}>Şirkətdən aldığın hesabla daxil ol</Typography>
+          <Typography variant="detail" sx={{ color: Palette.muted, mt: 1 }}>Şirkətdən aldığın hesabla daxil ol</Typography>
         </Box>
-        <TextField
-          label={PHONE_LABEL}
-          placeholder="0501234567"
-          sx={floatOnFocusOrContent}
-          value={state.phone}
-          onChange={(e) => c.setPhone(e.target.value)}
-          fullWidth
+        <IconTextField
+          label="Telefon"
+          icon={PhoneRounded}
+          hint="0501234567"
+          keyboard="tel"
           autoComplete="tel"
-          slotProps={{
-            htmlInput: { inputMode: 'tel' },
-            input: {
-              label: outlineNotch(PHONE_LABEL),
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneRounded sx={{ color: Palette.accent }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          value={state.phone}
+          onChange={(text) => c.setPhone(text)}
         />
         <PasswordField
           label="Şifrə"
@@ -179,8 +157,6 @@ export function LoginScreen() {
           obscure={state._obscure}
           onToggleObscure={() => c._toggleObscure()}
           lockIcon="filled"
-          placeholder={NO_HINT}
-          sx={floatOnFocusOrContent}
           autoComplete="current-password"
           fullWidth
         />
@@ -188,18 +164,18 @@ export function LoginScreen() {
           Daxil ol
         </BusyButton>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography component="span" sx={{ color: Palette.muted, fontSize: 14, whiteSpace: 'pre' }}>
+          <Typography variant="detail" component="span" sx={{ color: Palette.muted, whiteSpace: 'pre' }}>
             {'Hesabın yoxdur? '}
           </Typography>
           <Button
             variant="text"
             onClick={() => c._openRegister()}
-            sx={{ minHeight: 48, minWidth: 0, px: 1, color: Palette.accent, fontWeight: 700, fontSize: 14 }}
+            sx={{ minHeight: 48, minWidth: 0, px: 1, color: Palette.accent, fontWeight: 700, fontSize: (t) => t.typography.detail.fontSize }}
           >
             Qeydiyyatdan keç
           </Button>
         </Box>
-        <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center' }}>
+        <Typography variant="hint" sx={{ color: Palette.muted, textAlign: 'center' }}>
           Qeydiyyatdan sonra hesab admin tərəfindən təsdiqlənəcək
         </Typography>
       </Box>

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LaunchMode } from '../core/platform';
+import type { LaunchMode, UrlLauncher } from '../core/platform';
 import type { LatLng } from '../core/route_service';
 import { FullOrder, OrderStatus } from '../data/models/order';
-import { FakeHost } from './kit/fake_host';
-import { _actionsFor, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText, type OrderActiveDeps } from './order_active_screen';
+import { deferred } from '../test_support/deferred';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
+import { _actionsFor, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText } from './order_active_screen';
+import type { Services } from './services';
 
 const ORDER_ID = 41;
 
@@ -14,28 +17,29 @@ function order(fields: Record<string, unknown> = {}, customer: Record<string, un
   );
 }
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
+interface Fakes {
+  getOrder: Services['driverApi']['getOrder'];
+  transition: Services['driverApi']['transition'];
+  getRoute: Services['roads']['getRoute'];
+  urlLauncher: UrlLauncher;
 }
 
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-function setup(deps: Partial<OrderActiveDeps> = {}) {
+function setup(over: Partial<Fakes> = {}) {
   const host = new FakeHost();
-  const c = new OrderActiveController(host, ORDER_ID, {
+  const f: Fakes = {
     getOrder: vi.fn(async () => order()),
     transition: vi.fn(async () => true),
     getRoute: vi.fn(async () => null),
     urlLauncher: { canOpen: async () => false, open: async () => false },
-    mapsDirectionsWebBaseUrl: () => 'https://maps.example.test',
-    ...deps,
+    ...over,
+  };
+  const services = fakeServices({
+    driverApi: { getOrder: f.getOrder, transition: f.transition },
+    roads: { getRoute: f.getRoute },
+    urlLauncher: f.urlLauncher,
+    settings: { mapsDirectionsWebBaseUrl: 'https://maps.example.test' },
   });
-  return { host, c };
+  return { host, c: new OrderActiveController(host, services, ORDER_ID) };
 }
 
 const ROUTE: LatLng[] = [

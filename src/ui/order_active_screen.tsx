@@ -12,28 +12,28 @@ import WhereToVoteRounded from '@mui/icons-material/WhereToVoteRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense, type ReactNode } from 'react';
-import { config } from '../config';
-import { formatFixed, shortestDecimal } from '../core/number_format';
-import { platform, type UrlLauncher } from '../core/platform';
-import { RouteService, type LatLng } from '../core/route_service';
+import { lazy, Suspense } from 'react';
+import { shortestDecimal } from '../core/number_format';
+import type { LatLng } from '../core/route_service';
 import { Palette } from '../core/theme';
-import { DriverRepository } from '../data/driver_repository';
 import { OrderStatus, type FullOrder } from '../data/models/order';
-import { ChatScreen } from './chat_screen';
+import { kilometres, orderMoney, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
+import { Centred, CentredLoader } from './kit/centred';
+import { DetailRow } from './kit/detail_row';
+import { dial } from './kit/dial';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
 import type { CameraRequest } from './order_map';
 import { SosDialog } from './sos_dialog';
-import { BarAction, WorkAppBar } from './work_app_bar';
+import { BarAction, WorkAppBar } from './kit/work_app_bar';
+import type { Services } from './services';
 
 // The map (Leaflet and its CSS) loads only when an order is first shown.
 const OrderMap = lazy(() => import('./order_map'));
@@ -43,28 +43,6 @@ const FIT_PADDING = 60;
 const CENTER_ZOOM = 14;
 
 export type StepAction = 'accept' | 'arrive' | 'start' | 'complete';
-
-export interface OrderActiveDeps {
-  getOrder(orderId: number): Promise<FullOrder | null>;
-  transition(orderId: number, action: StepAction): Promise<boolean>;
-  getRoute(from: LatLng, to: LatLng): Promise<LatLng[] | null>;
-  urlLauncher: UrlLauncher;
-  mapsDirectionsWebBaseUrl(): string;
-}
-
-// Closures, so a test that passes its own fakes never wakes the real singletons.
-function defaultDeps(): OrderActiveDeps {
-  return {
-    getOrder: (orderId) => DriverRepository.instance.getOrder(orderId),
-    transition: (orderId, action) => DriverRepository.instance.transition(orderId, action),
-    getRoute: (from, to) => RouteService.instance.getRoute(from, to),
-    urlLauncher: {
-      canOpen: (url) => platform().urlLauncher.canOpen(url),
-      open: (url, mode) => platform().urlLauncher.open(url, mode),
-    },
-    mapsDirectionsWebBaseUrl: () => config().mapsDirectionsWebBaseUrl,
-  };
-}
 
 export interface OrderActiveState {
   /** result of the latest completed fetch; null when that fetch failed */
@@ -81,54 +59,45 @@ export interface OrderActiveState {
   camera: CameraRequest | null;
 }
 
-export function pickupOf(order: FullOrder): LatLng {
-  return { lat: order.pickupLat, lng: order.pickupLng };
-}
-
-export function destinationOf(order: FullOrder): LatLng | null {
-  return order.destinationLat !== null && order.destinationLng !== null ? { lat: order.destinationLat, lng: order.destinationLng } : null;
-}
-
 /** Loads and polls one order, fetches its route, and carries out its steps. */
 export class OrderActiveController extends ScreenController<OrderActiveState> {
-  private readonly deps: OrderActiveDeps;
   private cameraSeq = 0;
 
   constructor(
     host: ScreenHost,
+    services: Services,
     readonly orderId: number,
-    deps: Partial<OrderActiveDeps> = {},
   ) {
-    super(host, { _order: null, _loading: true, _busy: false, _fitted: false, _route: null, camera: null });
-    this.deps = { ...defaultDeps(), ...deps };
+    super(host, services, { _order: null, _loading: true, _busy: false, _fitted: false, _route: null, camera: null });
   }
 
-  override start(): void {
+  protected override onStart(): void {
     void this._refresh();
     // ticks do not wait for an earlier fetch; the last one to complete wins
     this.every(POLL_MS, () => void this._refresh());
   }
 
   async _refresh(): Promise<void> {
-    const order = await this.deps.getOrder(this.orderId);
-    if (!this.isShown) return;
+    const shown = this.shownNow();
+    const order = await this.services.driverApi.getOrder(this.orderId);
+    if (!shown()) return;
     this.setState({ _order: order, _loading: false });
     if (order === null) return;
     if (!this.state._fitted) this._fitMap(order);
-    if (this.state._route === null && destinationOf(order) !== null) void this._loadRoute(order);
+    if (this.state._route === null && order.destination !== null) void this._loadRoute(order);
   }
 
   async _loadRoute(order: FullOrder): Promise<void> {
-    const to = destinationOf(order);
+    const to = order.destination;
     if (to === null) return;
-    const route = await this.deps.getRoute(pickupOf(order), to);
-    if (!this.isShown || route === null || route.length === 0) return;
+    const shown = this.shownNow();
+    const route = await this.services.roads.getRoute(order.pickup, to);
+    if (!shown() || route === null || route.length === 0) return;
     this.setState({ _route: route });
   }
 
   _fitMap(order: FullOrder): void {
-    const pickup = pickupOf(order);
-    const destination = destinationOf(order);
+    const { pickup, destination } = order;
     this.cameraSeq += 1;
     const seq = this.cameraSeq;
     const camera: CameraRequest =
@@ -153,9 +122,10 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
 
   async _act(action: StepAction): Promise<void> {
     if (this.state._busy) return;
+    const shown = this.shownNow();
     this.setState({ _busy: true });
-    const ok = await this.deps.transition(this.orderId, action);
-    if (!this.isShown) return;
+    const ok = await this.services.driverApi.transition(this.orderId, action);
+    if (!shown()) return;
     this.setState({ _busy: false });
     if (!ok) {
       this.host.showMessage('Əməliyyat alınmadı', 'plain');
@@ -166,7 +136,8 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
   }
 
   async _openNavigation(lat: number, lng: number): Promise<void> {
-    const launcher = this.deps.urlLauncher;
+    const launcher = this.services.urlLauncher;
+    const shown = this.shownNow();
     const point = `${shortestDecimal(lat)},${shortestDecimal(lng)}`;
     const app = `google.navigation:q=${point}`;
     try {
@@ -174,29 +145,23 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
         await launcher.open(app, 'platformDefault');
         return;
       }
-      if (!this.isShown) return;
-      await launcher.open(`${this.deps.mapsDirectionsWebBaseUrl()}/maps/dir/?api=1&destination=${point}`, 'externalApplication');
+      if (!shown()) return;
+      await launcher.open(`${this.services.settings.mapsDirectionsWebBaseUrl}/maps/dir/?api=1&destination=${point}`, 'externalApplication');
     } catch {
       // nothing is shown when a link cannot be opened
     }
   }
 
   async _call(phone: string | null): Promise<void> {
-    if (!phone) return;
-    const link = `tel:${phone}`;
-    try {
-      if (await this.deps.urlLauncher.canOpen(link)) await this.deps.urlLauncher.open(link, 'platformDefault');
-    } catch {
-      // a phone that cannot dial does nothing
-    }
+    await dial(this.services.urlLauncher, phone);
   }
 
   openChat(): void {
-    void this.host.navigator.push(() => <ChatScreen orderId={this.orderId} title="Müştəri ilə söhbət" />);
+    void this.host.navigator.push({ name: 'chat', orderId: this.orderId, title: 'Müştəri ilə söhbət' });
   }
 
   openSos(): void {
-    void SosDialog.show(this.host, this.orderId);
+    void SosDialog.show(this.host, this.services, this.orderId);
   }
 }
 
@@ -237,25 +202,16 @@ export function _actionsFor(status: OrderStatus): StepButton[] {
 }
 
 export function distanceText(order: FullOrder): string {
-  return `${order.distanceKm === null ? '—' : formatFixed(order.distanceKm, 1)} km`;
+  return kilometres(order.distanceKm);
 }
 
 /** A present final price wins, even 0. */
 export function priceText(order: FullOrder): string {
-  return `${formatFixed(order.finalPrice ?? order.estimatedPrice ?? 0, 2)} ${order.currency}`;
+  return orderMoney(order.finalPrice ?? order.estimatedPrice ?? 0, order.currency);
 }
 
 export function paymentText(order: FullOrder): string {
-  return order.paymentMethod === 'cash' ? 'Nağd' : 'Balans';
-}
-
-function _kv(label: string, value: string) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.75 }}>
-      <Typography sx={{ color: Palette.muted, fontSize: 14 }}>{label}</Typography>
-      <Typography sx={{ color: Palette.ink, fontSize: 14, fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
-    </Box>
-  );
+  return paymentLabel(order.paymentMethod);
 }
 
 function _addressRow(Icon: SvgIconComponent, color: string, label: string, address: string, navigate: () => void) {
@@ -263,8 +219,8 @@ function _addressRow(Icon: SvgIconComponent, color: string, label: string, addre
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Icon sx={{ fontSize: 22, color }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: Palette.muted, fontSize: 12 }}>{label}</Typography>
-        <Typography sx={{ color: Palette.ink, fontWeight: 600, fontSize: 15, overflowWrap: 'anywhere' }}>{address}</Typography>
+        <Typography variant="hint" sx={{ color: Palette.muted }}>{label}</Typography>
+        <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 600, overflowWrap: 'anywhere' }}>{address}</Typography>
       </Box>
       <Tooltip title="Naviqasiya">
         <IconButton aria-label="Naviqasiya" onClick={navigate} sx={{ color: Palette.accent, width: 48, height: 48 }}>
@@ -278,8 +234,8 @@ function _addressRow(Icon: SvgIconComponent, color: string, label: string, addre
 function Banner({ order }: { order: FullOrder }) {
   return (
     <Box sx={{ px: 2.5, py: 2, background: `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})` }}>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 12, fontWeight: 800, letterSpacing: '1.5px' }}>{bannerLabel(order.status)}</Typography>
-      <Typography sx={{ color: '#FFFFFF', fontSize: 24, fontWeight: 800, lineHeight: 1.3 }}>Sifariş #{String(order.id)}</Typography>
+      <Typography variant="hint" sx={{ color: Palette.white, fontWeight: 800, letterSpacing: '1.5px' }}>{bannerLabel(order.status)}</Typography>
+      <Typography variant="headline" sx={{ color: Palette.white }}>Sifariş #{String(order.id)}</Typography>
     </Box>
   );
 }
@@ -291,8 +247,8 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
         <PersonRounded sx={{ color: Palette.navy }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: Palette.ink, fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{name}</Typography>
-        {phone !== null && <Typography sx={{ color: Palette.muted, fontSize: 13 }}>{phone}</Typography>}
+        <Typography sx={{ color: Palette.ink, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        {phone !== null && <Typography variant="label" sx={{ color: Palette.muted }}>{phone}</Typography>}
       </Box>
       {/* an empty number still gets the button; the call then does nothing */}
       {phone !== null && (
@@ -344,8 +300,7 @@ function MapPlaceholder() {
 function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveController }) {
   const order = state._order;
   if (order === null) return null;
-  const pickup = pickupOf(order);
-  const destination = destinationOf(order);
+  const { pickup, destination } = order;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: '36vh', flexShrink: 0 }}>
@@ -370,12 +325,9 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
             destination !== null &&
             _addressRow(FlagRounded, Palette.danger, 'Təyinat', order.destinationAddress, () => void c._openNavigation(destination.lat, destination.lng))}
           <Divider sx={{ borderColor: Palette.muted, my: 1.5 }} />
-          {_kv('Məsafə', distanceText(order))}
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.75 }}>
-            <Typography sx={{ color: Palette.muted, fontSize: 14 }}>Qiymət</Typography>
-            <Typography sx={{ color: Palette.accent, fontSize: 22, fontWeight: 800 }}>{priceText(order)}</Typography>
-          </Box>
-          {_kv('Ödəniş', paymentText(order))}
+          <DetailRow label="Məsafə" value={distanceText(order)} />
+          <DetailRow label="Qiymət" value={priceText(order)} emphasis />
+          <DetailRow label="Ödəniş" value={paymentText(order)} />
         </Card>
         <Box sx={{ height: 16 }} />
         <StepButtons order={order} busy={state._busy} onAct={(action) => void c._act(action)} />
@@ -384,13 +336,9 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
   );
 }
 
-function CenteredBox({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
-}
-
 /** The order the driver carries out: map, status, details and the next step. */
 export function OrderActiveScreen({ orderId }: { orderId: number }) {
-  const [state, c] = useController((host) => new OrderActiveController(host, orderId));
+  const [state, c] = useController((host, services) => new OrderActiveController(host, services, orderId));
   return (
     <>
       <WorkAppBar
@@ -408,13 +356,11 @@ export function OrderActiveScreen({ orderId }: { orderId: number }) {
         }
       />
       {state._loading ? (
-        <CenteredBox>
-          <CircularProgress aria-label="Yüklənir" />
-        </CenteredBox>
+        <CentredLoader />
       ) : state._order === null ? (
-        <CenteredBox>
+        <Centred>
           <Typography sx={{ color: Palette.muted }}>Tapılmadı</Typography>
-        </CenteredBox>
+        </Centred>
       ) : (
         <OrderBody state={state} c={c} />
       )}

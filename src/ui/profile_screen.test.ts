@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Driver } from '../data/models/driver';
 import type { JsonObject } from '../data/models/parse';
-import { FakeHost } from './kit/fake_host';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { ProfileController } from './profile_screen';
 
 function setup(opts: { stored?: JsonObject | null; fresh?: JsonObject | null; canOpen?: boolean } = {}) {
   const host = new FakeHost();
   const opened: string[] = [];
   const calls: string[] = [];
-  const c = new ProfileController(host, {
+  const services = fakeServices({
     storage: { getDriver: async () => opts.stored ?? null },
     auth: {
       me: async () => (opts.fresh ? Driver.fromJson(opts.fresh) : null),
@@ -21,8 +22,9 @@ function setup(opts: { stored?: JsonObject | null; fresh?: JsonObject | null; ca
         return true;
       },
     },
-    supportPhoneNumber: () => '+994125550100',
+    settings: { supportPhoneNumber: '+994125550100' },
   });
+  const c = new ProfileController(host, services);
   return { c, host, opened, calls };
 }
 

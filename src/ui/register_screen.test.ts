@@ -1,7 +1,9 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthResult, type RegisterForm } from '../data/auth_repository';
-import { FakeHost } from './kit/fake_host';
+import { deferred } from '../test_support/deferred';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { RegisterController, type RegisterFields } from './register_screen';
 
 const VALID: RegisterFields = {
@@ -15,23 +17,15 @@ const VALID: RegisterFields = {
   color: '',
 };
 
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 function registerWith(answer: () => Promise<AuthResult>, fields: Partial<RegisterFields> = {}) {
   const host = new FakeHost();
   const register = vi.fn((_form: RegisterForm) => answer());
-  const c = new RegisterController(host, { auth: { register } });
+  const c = new RegisterController(host, fakeServices({ auth: { register } }));
   for (const [key, value] of Object.entries({ ...VALID, ...fields })) c.setField(key as keyof RegisterFields, value);
   return { host, register, c };
 }
 
-const accepted = async () => AuthResult.failed('Müraciət qəbul edildi', true);
+const accepted = async () => AuthResult.awaitingApproval('Müraciət qəbul edildi');
 const messageOf = (node: unknown) => (node as ReactElement<{ message: string }>).props.message;
 
 describe('RegisterController', () => {
@@ -96,7 +90,7 @@ describe('RegisterController', () => {
   });
 
   it.each([
-    { result: AuthResult.failed('Müraciət qəbul edildi', true), body: 'Müraciət qəbul edildi' },
+    { result: AuthResult.awaitingApproval('Müraciət qəbul edildi'), body: 'Müraciət qəbul edildi' },
     { result: new AuthResult(false, null, true), body: 'Qeydiyyat qəbul edildi.' },
   ])('an accepted application opens the success dialog with "$body"', async ({ result, body }) => {
     const { host, c } = registerWith(async () => result);
@@ -125,7 +119,7 @@ describe('RegisterController', () => {
   });
 
   it.each([
-    { name: 'the refusal text', answer: async () => AuthResult.failed('Bu telefon artıq qeydiyyatdadır'), text: 'Bu telefon artıq qeydiyyatdadır' },
+    { name: 'the refusal text', answer: async () => AuthResult.refused('Bu telefon artıq qeydiyyatdadır'), text: 'Bu telefon artıq qeydiyyatdadır' },
     { name: 'a result without a message', answer: async () => new AuthResult(false, null, false), text: 'Xəta baş verdi' },
     { name: 'a rejected call', answer: () => Promise.reject(new Error('boom')), text: 'Xəta baş verdi' },
   ])('a failure shows $name and keeps every field', async ({ answer, text }) => {
@@ -144,7 +138,7 @@ describe('RegisterController', () => {
     expect(c.state._loading).toBe(true);
     await c._submit();
     expect(register).toHaveBeenCalledTimes(1);
-    pending.resolve(AuthResult.failed('x'));
+    pending.resolve(AuthResult.refused('x'));
     await first;
     expect(c.state._loading).toBe(false);
   });
@@ -154,7 +148,7 @@ describe('RegisterController', () => {
     const { host, c } = registerWith(() => pending.promise);
     const run = c._submit();
     c.dispose();
-    pending.resolve(AuthResult.failed('ok', true));
+    pending.resolve(AuthResult.awaitingApproval('ok'));
     await run;
     expect([host.dialogs, host.messages, host.popped]).toEqual([[], [], []]);
   });

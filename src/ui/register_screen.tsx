@@ -12,22 +12,18 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type SvgIcon from '@mui/material/SvgIcon';
-import type { HTMLAttributes } from 'react';
 import { Palette } from '../core/theme';
-import { AuthRepository, type AuthResult, type RegisterForm } from '../data/auth_repository';
-import { floatOnFocusOrContent, NO_HINT } from './field_label';
+import type { AuthResult, RegisterForm } from '../data/auth_repository';
 import { BusyButton } from './kit/busy_button';
 import { digitsOnly } from './kit/digits_only';
-import { outlineNotch } from './kit/outline_notch';
+import { IconTextField, type IconTextFieldProps } from './kit/icon_text_field';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { WorkAppBar } from './work_app_bar';
+import { WorkAppBar } from './kit/work_app_bar';
+import type { Services } from './services';
 
 export interface RegisterFields {
   name: string;
@@ -47,10 +43,6 @@ export interface RegisterState extends RegisterFields {
   _obscure: boolean;
 }
 
-export interface RegisterDeps {
-  auth: { register(form: RegisterForm): Promise<AuthResult> };
-}
-
 const EMPTY: RegisterFields = { name: '', phone: '', email: '', password: '', make: '', model: '', plate: '', color: '' };
 
 /** The form's rules in the order they are checked; the first that fails is reported. Lengths are UTF-16 units. */
@@ -63,11 +55,8 @@ const RULES: readonly { ok: (f: RegisterForm) => boolean; message: string }[] = 
 ];
 
 export class RegisterController extends ScreenController<RegisterState> {
-  private readonly auth: RegisterDeps['auth'];
-
-  constructor(host: ScreenHost, deps: Partial<RegisterDeps> = {}) {
-    super(host, { ...EMPTY, _loading: false, _obscure: true });
-    this.auth = deps.auth ?? AuthRepository.instance;
+  constructor(host: ScreenHost, services: Services) {
+    super(host, services, { ...EMPTY, _loading: false, _obscure: true });
   }
 
   /** The phone keeps only the digits of what is typed or pasted. */
@@ -105,14 +94,15 @@ export class RegisterController extends ScreenController<RegisterState> {
       this.host.showMessage(broken.message, 'danger');
       return;
     }
+    const shown = this.shownNow();
     this.setState({ _loading: true });
     let result: AuthResult | null;
     try {
-      result = await this.auth.register(form);
+      result = await this.services.auth.register(form);
     } catch {
       result = null;
     }
-    if (!this.isShown) return;
+    if (!shown()) return;
     this.setState({ _loading: false });
     if (result?.pendingApproval) {
       void this._showSuccessDialog(result.message ?? 'Qeydiyyat qəbul edildi.');
@@ -124,8 +114,9 @@ export class RegisterController extends ScreenController<RegisterState> {
 
   /** Only "Geri qayıt" leads back to login; the back key just closes the dialog. */
   async _showSuccessDialog(message: string): Promise<void> {
+    const shown = this.shownNow();
     const back = await this.host.dialog<boolean>((close) => <SuccessDialog message={message} onBack={() => close(true)} />, { dismissible: false });
-    if (back === true && this.isShown) this.host.navigator.pop();
+    if (back === true && shown()) this.host.navigator.pop();
   }
 }
 
@@ -152,53 +143,20 @@ function _SectionTitle({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mt: 1 }}>
       <Box aria-hidden sx={{ width: 4, height: 18, borderRadius: 2, bgcolor: Palette.accent }} />
-      <Typography component="h2" sx={{ color: Palette.accent, fontWeight: 700, fontSize: 16 }}>
+      <Typography component="h2" sx={{ color: Palette.accent, fontWeight: 700 }}>
         {title}
       </Typography>
     </Box>
   );
 }
 
-type Keyboard = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
-
-interface FieldProps {
-  label: string;
-  icon: typeof SvgIcon;
-  value: string;
-  onChange: (text: string) => void;
-  hint?: string;
-  keyboard?: Keyboard;
-  autoComplete?: string;
-}
-
 /** One single-line form field with its icon in accent; the Enter key does not send the form. */
-function _field({ label, icon: Icon, value, onChange, hint, keyboard = 'text', autoComplete = 'off' }: FieldProps) {
-  return (
-    <TextField
-      label={label}
-      placeholder={hint ?? NO_HINT}
-      sx={floatOnFocusOrContent}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      fullWidth
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { inputMode: keyboard, ...(keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}) },
-        input: {
-          label: outlineNotch(label),
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ color: Palette.accent }} />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
+function _field(props: IconTextFieldProps) {
+  return <IconTextField {...props} />;
 }
 
 export function RegisterScreen() {
-  const [state, c] = useController((host) => new RegisterController(host));
+  const [state, c] = useController((host, services) => new RegisterController(host, services));
   const bind = (field: keyof RegisterFields) => ({ value: state[field], onChange: (text: string) => c.setField(field, text) });
   return (
     <>
@@ -225,8 +183,6 @@ export function RegisterScreen() {
             obscure={state._obscure}
             onToggleObscure={() => c._toggleObscure()}
             lockIcon="outlined"
-            placeholder={NO_HINT}
-            sx={floatOnFocusOrContent}
             autoComplete="new-password"
             helperText="Ən azı 4 simvol"
             fullWidth
@@ -249,7 +205,7 @@ export function RegisterScreen() {
             Müraciət göndər
           </BusyButton>
           {/* one element per line, so each line can be found by its own text */}
-          <Typography sx={{ color: Palette.muted, fontSize: 12, textAlign: 'center', lineHeight: 1.6 }}>
+          <Typography variant="hint" sx={{ color: Palette.muted, textAlign: 'center', lineHeight: 1.6 }}>
             <Box component="span" sx={{ display: 'block' }}>
               Müraciətiniz admin tərəfindən yoxlanılacaq.
             </Box>

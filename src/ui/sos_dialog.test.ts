@@ -2,8 +2,13 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { PositionFix } from '../core/location_service';
 import type { SosSignal } from '../data/driver_repository';
-import { FakeHost } from './kit/fake_host';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
 import { SosDialog, SosSender } from './sos_dialog';
+
+/** The position the dialog finds and the backend's answer to the signal. */
+const sosServices = (current: () => Promise<PositionFix | null>, sendSos: (signal: SosSignal) => Promise<boolean>) =>
+  fakeServices({ location: { current }, driverApi: { sendSos } });
 
 const FIX: PositionFix = { latitude: 40.41, longitude: 49.87, accuracy: 5, heading: NaN, speed: NaN };
 
@@ -18,7 +23,7 @@ describe('SosSender', () => {
     [null, '', { orderId: 7 }],
   ])('with fix %j and note %j sends %j', async (fix, note, signal) => {
     const sendSos = vi.fn(async (_: SosSignal) => true);
-    await new SosSender(new FakeHost(), { current: async () => fix, sendSos })._send(7, note);
+    await new SosSender(new FakeHost(), sosServices(async () => fix, sendSos))._send(7, note);
     expect(sendSos).toHaveBeenCalledTimes(1);
     // strict: a key left undefined would still reach the body
     expect(sendSos.mock.calls[0]![0]).toStrictEqual(signal);
@@ -28,7 +33,7 @@ describe('SosSender', () => {
     const host = new FakeHost();
     const answers = [true, false];
     const sendSos = vi.fn(async () => answers.shift() ?? false);
-    const sender = new SosSender(host, { current: async () => null, sendSos });
+    const sender = new SosSender(host, sosServices(async () => null, sendSos));
     await Promise.all([sender._send(7, ''), sender._send(7, '')]);
     expect(sendSos).toHaveBeenCalledTimes(2);
     expect(host.messages).toEqual([SENT, NOT_SENT]);
@@ -44,7 +49,7 @@ describe('SosDialog', () => {
       closedFirst = closed;
       return null;
     });
-    const shown = SosDialog.show(host, 9, { current, sendSos: async () => true });
+    const shown = SosDialog.show(host, sosServices(current, async () => true), 9);
     const dialog = host.dialogs[0]!;
     expect(dialog.options.dismissible).toBe(false);
     const content = dialog.render((value) => {
@@ -60,7 +65,7 @@ describe('SosDialog', () => {
   it('"Ləğv" closes it with nothing sent', async () => {
     const host = new FakeHost();
     const sendSos = vi.fn(async () => true);
-    const shown = SosDialog.show(host, 9, { current: async () => FIX, sendSos });
+    const shown = SosDialog.show(host, sosServices(async () => FIX, sendSos), 9);
     const dialog = host.dialogs[0]!;
     (dialog.render(dialog.close) as ReactElement<{ onCancel: () => void }>).props.onCancel();
     await shown;

@@ -9,45 +9,28 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
-import { LocationService, type PositionFix } from '../core/location_service';
 import { Palette } from '../core/theme';
-import { DriverRepository, type SosSignal } from '../data/driver_repository';
 import { outlineNotch } from './kit/outline_notch';
 import type { ScreenHost } from './kit/screen_host';
+import type { Services } from './services';
 
 export const NOTE_MAX = 200;
 const NOTE_LABEL = 'Açıqlama (opsional)';
-
-export interface SosDeps {
-  current(): Promise<PositionFix | null>;
-  sendSos(signal: SosSignal): Promise<boolean>;
-}
-
-function defaultDeps(): SosDeps {
-  return {
-    current: () => LocationService.current(),
-    sendSos: (signal) => DriverRepository.instance.sendSos(signal),
-  };
-}
 
 /**
  * Sends one signal after its dialog has closed, so it lives outside the
  * dialog; each send is independent of any other.
  */
 export class SosSender {
-  private readonly deps: SosDeps;
-
   constructor(
     private readonly host: Pick<ScreenHost, 'showMessage'>,
-    deps: Partial<SosDeps> = {},
-  ) {
-    this.deps = { ...defaultDeps(), ...deps };
-  }
+    private readonly services: Pick<Services, 'location' | 'driverApi'>,
+  ) {}
 
   async _send(orderId: number, note: string): Promise<void> {
-    const fix = await this.deps.current();
+    const fix = await this.services.location.current();
     const message = note.trim();
-    const ok = await this.deps.sendSos({
+    const ok = await this.services.driverApi.sendSos({
       orderId,
       ...(fix ? { lat: fix.latitude, lng: fix.longitude } : {}),
       ...(message !== '' ? { message } : {}),
@@ -69,8 +52,8 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
         </Box>
         {/* the dialog takes its accessible name from its title */}
-        <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
-        <Typography sx={{ color: Palette.muted, fontSize: 13, textAlign: 'center' }}>
+        <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: (t) => t.typography.dialogTitle.fontSize, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
+        <Typography variant="label" sx={{ color: Palette.muted, textAlign: 'center' }}>
           Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
         </Typography>
         <TextField
@@ -94,7 +77,7 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           variant="contained"
           startIcon={<SendRounded />}
           onClick={() => onSend(note)}
-          sx={{ minHeight: 48, bgcolor: Palette.danger, color: '#FFFFFF', '&:hover': { bgcolor: Palette.danger } }}
+          sx={{ minHeight: 48, bgcolor: Palette.danger, color: Palette.white, '&:hover': { bgcolor: Palette.danger } }}
         >
           SOS GÖNDƏR
         </Button>
@@ -105,8 +88,8 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
 
 export const SosDialog = {
   /** Opens the dialog; a tap outside does not close it, back does. Settles when it has closed. */
-  async show(host: ScreenHost, orderId: number, deps: Partial<SosDeps> = {}): Promise<void> {
-    const sender = new SosSender(host, deps);
+  async show(host: ScreenHost, services: Pick<Services, 'location' | 'driverApi'>, orderId: number): Promise<void> {
+    const sender = new SosSender(host, services);
     await host.dialog<void>(
       (close) => (
         <SosDialogContent

@@ -1,21 +1,24 @@
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Driver } from '../data/models/driver';
-import { HomeScreen } from './home_screen';
-import { FakeHost } from './kit/fake_host';
-import { LoginScreen } from './login_screen';
-import { SplashController, type SplashDeps } from './splash_screen';
+import { FakeHost } from '../test_support/fake_host';
+import { fakeServices } from '../test_support/fake_services';
+import type { Route } from './routes';
+import type { Services } from './services';
+import { SplashController } from './splash_screen';
 
 const driver = Driver.fromJson({ id: 7, full_name: 'Elvin', status: 'offline' });
 
-function startSplash(getAccessToken: SplashDeps['storage']['getAccessToken'], me: SplashDeps['auth']['me']) {
+function startSplash(getAccessToken: Services['storage']['getAccessToken'], me: Services['auth']['me']) {
   const host = new FakeHost();
   const meSpy = vi.fn(me);
-  const c = new SplashController(host, { storage: { getAccessToken }, auth: { me: meSpy } });
+  const c = new SplashController(host, fakeServices({ storage: { getAccessToken }, auth: { me: meSpy } }));
   c.start();
-  const targets = () => host.replaced.map((build) => (build() as ReactElement).type);
+  const targets = () => host.replaced;
   return { c, meSpy, targets };
 }
+
+const HOME: Route = { name: 'home' };
+const LOGIN: Route = { name: 'login' };
 
 const later = <T,>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
@@ -28,12 +31,12 @@ describe('SplashController', () => {
   });
 
   it.each([
-    { name: 'no token', token: async () => null, me: async () => driver, target: LoginScreen, asked: false },
-    { name: 'an empty token', token: async () => '', me: async () => driver, target: LoginScreen, asked: false },
-    { name: 'a rejected token', token: async () => 'tok', me: async () => null, target: LoginScreen, asked: true },
-    { name: 'a failing store', token: () => Promise.reject(new Error('keystore')), me: async () => driver, target: LoginScreen, asked: false },
-    { name: 'a failing me', token: async () => 'tok', me: () => Promise.reject(new Error('boom')), target: LoginScreen, asked: true },
-    { name: 'an accepted token', token: async () => 'tok', me: async () => driver, target: HomeScreen, asked: true },
+    { name: 'no token', token: async () => null, me: async () => driver, target: LOGIN, asked: false },
+    { name: 'an empty token', token: async () => '', me: async () => driver, target: LOGIN, asked: false },
+    { name: 'a rejected token', token: async () => 'tok', me: async () => null, target: LOGIN, asked: true },
+    { name: 'a failing store', token: () => Promise.reject(new Error('keystore')), me: async () => driver, target: LOGIN, asked: false },
+    { name: 'a failing me', token: async () => 'tok', me: () => Promise.reject(new Error('boom')), target: LOGIN, asked: true },
+    { name: 'an accepted token', token: async () => 'tok', me: async () => driver, target: HOME, asked: true },
   ])('$name: replaced by the right screen after 1.3 s, not earlier', async ({ token, me, target, asked }) => {
     const { meSpy, targets } = startSplash(token, me);
     await vi.advanceTimersByTimeAsync(1299);
@@ -48,7 +51,7 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(targets()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(targets()).toEqual([HomeScreen]);
+    expect(targets()).toEqual([HOME]);
   });
 
   it.each([
@@ -60,5 +63,13 @@ describe('SplashController', () => {
     c.dispose();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(targets()).toEqual([]);
+  });
+
+  it('stopped and started again at once, as StrictMode does, it replaces itself exactly once', async () => {
+    const { c, targets } = startSplash(async () => 'tok', async () => driver);
+    c.stop();
+    c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(targets()).toEqual([HOME]);
   });
 });

@@ -4,50 +4,39 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Palette } from '../core/theme';
-import { AuthRepository } from '../data/auth_repository';
-import type { Driver } from '../data/models/driver';
-import { AppStorage } from '../data/storage';
-import { HomeScreen } from './home_screen';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
-import { LoginScreen } from './login_screen';
+import type { Services } from './services';
 
 /** The splash stays at least this long, even when the session check is quicker. */
 export const SPLASH_MIN_MS = 1300;
 
-export interface SplashDeps {
-  storage: { getAccessToken(): Promise<string | null> };
-  auth: { me(): Promise<Driver | null> };
-}
-
-/** Decides, once, whether the driver goes home or to the login screen. */
+/** Decides whether the driver goes home or to the login screen. */
 export class SplashController extends ScreenController<Record<string, never>> {
-  private readonly deps: SplashDeps;
-
-  constructor(host: ScreenHost, deps: Partial<SplashDeps> = {}) {
-    super(host, {});
-    this.deps = { storage: deps.storage ?? AppStorage, auth: deps.auth ?? AuthRepository.instance };
+  constructor(host: ScreenHost, services: Services) {
+    super(host, services, {});
   }
 
-  override start(): void {
+  protected override onStart(): void {
     void this._bootstrap();
   }
 
   async _bootstrap(): Promise<void> {
+    const shown = this.shownNow();
     const minimum = new Promise<void>((resolve) => this.after(SPLASH_MIN_MS, resolve));
-    const signedIn = await this.hasDriver();
+    const signedIn = await this.hasDriver(shown);
     await minimum;
-    if (!this.isShown) return;
-    this.host.navigator.replace(signedIn ? () => <HomeScreen /> : () => <LoginScreen />);
+    if (!shown()) return;
+    this.host.navigator.replace(signedIn ? { name: 'home' } : { name: 'login' });
   }
 
   /** Whether the stored session still names a driver the backend accepts; the token is never removed here. */
-  private async hasDriver(): Promise<boolean> {
+  private async hasDriver(shown: () => boolean): Promise<boolean> {
     try {
-      const token = await this.deps.storage.getAccessToken();
-      if (token === null || token === '' || !this.isShown) return false;
-      return (await this.deps.auth.me()) !== null;
+      const token = await this.services.storage.getAccessToken();
+      if (token === null || token === '' || !shown()) return false;
+      return (await this.services.auth.me()) !== null;
     } catch {
       // an unreadable store, or a check that fails, counts as no session
       return false;
@@ -68,7 +57,7 @@ const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 
 export function SplashScreen() {
-  useController((host) => new SplashController(host));
+  useController((host, services) => new SplashController(host, services));
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: Palette.page }}>
       <Box
@@ -94,7 +83,7 @@ export function SplashScreen() {
         >
           <DirectionsCarRounded sx={{ fontSize: 56, color: Palette.navy }} />
         </Box>
-        <Typography component="h1" sx={{ mt: 3, color: '#FFFFFF', fontSize: 28, fontWeight: 800, letterSpacing: '0.5px', lineHeight: 1.2 }}>
+        <Typography variant="brand" component="h1" sx={{ mt: 3, color: Palette.white }}>
           Velmora
         </Typography>
         <Box
@@ -107,7 +96,7 @@ export function SplashScreen() {
             border: `1px solid ${Palette.success}`,
           }}
         >
-          <Typography sx={{ color: Palette.success, fontSize: 11, fontWeight: 700, letterSpacing: '1.5px', lineHeight: 1.4 }}>SÜRÜCÜ</Typography>
+          <Typography variant="micro" sx={{ color: Palette.success, fontWeight: 700, letterSpacing: '1.5px', lineHeight: 1.4 }}>SÜRÜCÜ</Typography>
         </Box>
       </Box>
     </Box>

@@ -7,6 +7,7 @@ import {
   textOr,
   type JsonObject,
 } from './parse';
+import type { LatLng } from '../../core/polyline';
 import { OrderStatusX, type OrderStatus } from './order_status';
 
 export { OrderStatus, OrderStatusX } from './order_status';
@@ -96,5 +97,14 @@ export class FullOrder {
   /** Only both coordinates together make a destination. */
   get hasDestination(): boolean {
     return this.destinationLat !== null && this.destinationLng !== null;
+  }
+
+  get pickup(): LatLng {
+    return { lat: this.pickupLat, lng: this.pickupLng };
+  }
+
+  /** Null unless both coordinates are known. */
+  get destination(): LatLng | null {
+    return this.destinationLat !== null && this.destinationLng !== null ? { lat: this.destinationLat, lng: this.destinationLng } : null;
   }
 }

@@ -89,3 +89,9 @@ export function lenientInt(obj: JsonObject, key: string, fallback: number): numb
   const value = member(obj, key);
   return typeof value === 'number' && Number.isSafeInteger(toInt(value)) ? toInt(value) : fallback;
 }
+
+/** An own member that holds anything but null; undefined otherwise. */
+export function presentValue(obj: JsonObject, key: string): unknown {
+  const value = member(obj, key);
+  return value === null ? undefined : value;
+}

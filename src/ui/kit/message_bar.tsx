@@ -7,8 +7,8 @@ import type { MessageCenter } from './message_center';
 const MESSAGE_MS = 4000;
 
 const TONE_STYLE = {
-  danger: { backgroundColor: Palette.danger, color: '#FFFFFF' },
-  success: { backgroundColor: Palette.success, color: '#FFFFFF' },
+  danger: { backgroundColor: Palette.danger, color: Palette.white },
+  success: { backgroundColor: Palette.success, color: Palette.white },
   plain: {},
 } as const;
 
@@ -30,7 +30,7 @@ export function MessageBar({ center }: { center: MessageCenter }) {
       <SnackbarContent
         role="status"
         message={message.text}
-        sx={{ width: '100%', fontSize: 14, ...TONE_STYLE[message.tone] }}
+        sx={{ width: '100%', fontSize: (t) => t.typography.detail.fontSize, ...TONE_STYLE[message.tone] }}
       />
     </Snackbar>
   );

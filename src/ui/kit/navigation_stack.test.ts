@@ -23,10 +23,10 @@ function fakeHistory() {
   return port;
 }
 
-const screen = (name: string) => () => name;
+const screen = (name: string) => name;
 
-function names(stack: NavigationStack): unknown[] {
-  return stack.screens.map((e) => e.build());
+function names(stack: NavigationStack<string>): string[] {
+  return stack.screens.map((e) => e.route);
 }
 
 describe('NavigationStack', () => {
@@ -90,6 +90,36 @@ describe('NavigationStack', () => {
     await expect(pushed).resolves.toBeUndefined();
     expect(names(stack)).toEqual(['home']);
     expect([history.pushes, history.drops]).toEqual([2, 0]);
+  });
+
+  it('tells each screen once that it has left, by pop, back, replace or replaceAll, and never one that stays', () => {
+    const stack = new NavigationStack(screen('splash'), null, null);
+    const left: string[] = [];
+    const watched = new Set<number>();
+    const watch = () => {
+      for (const e of stack.screens) {
+        if (!watched.has(e.key)) stack.whenLeft(e.key, () => left.push(e.route));
+        watched.add(e.key);
+      }
+    };
+    watch();
+    stack.replace(stack.screens[0]!.key, screen('home'));
+    expect(left).toEqual(['splash']);
+    void stack.push(screen('orders'));
+    void stack.push(screen('order'));
+    left.length = 0;
+    watch();
+    stack.pop(stack.screens[2]!.key);
+    stack.back();
+    expect(left).toEqual(['order', 'orders']);
+    void stack.push(screen('profile'));
+    left.length = 0;
+    watch();
+    stack.replaceAll(screen('login'));
+    expect(left).toEqual(['home', 'profile']);
+    let late = 0;
+    stack.whenLeft(-1, () => (late += 1));
+    expect(late).toBe(1);
   });
 
   it('a dialog closed with a value settles with it', async () => {

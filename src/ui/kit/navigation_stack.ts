@@ -1,8 +1,9 @@
-import type { DialogOptions, DialogRender, ScreenBuilder } from './screen_host';
+import type { DialogOptions, DialogRender } from './screen_host';
 
-export interface ScreenEntry {
+export interface ScreenEntry<R> {
   readonly key: number;
-  readonly build: ScreenBuilder;
+  /** what the screen is, as the screens module reads it */
+  readonly route: R;
   readonly settle: (value: unknown) => void;
 }
 
@@ -30,22 +31,26 @@ export interface ExitPort {
 
 type Listener = () => void;
 
-/** The one navigation stack of the app: screens, and modal dialogs above them. */
-export class NavigationStack {
-  private screensNow: ScreenEntry[] = [];
+/**
+ * The one navigation stack of the app: screens, and modal dialogs above them.
+ * A screen is a route value; what it looks like is decided elsewhere.
+ */
+export class NavigationStack<R> {
+  private screensNow: ScreenEntry<R>[] = [];
   private dialogsNow: DialogEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
+  private readonly leaveHandlers = new Map<number, Set<() => void>>();
 
   constructor(
-    root: ScreenBuilder,
+    root: R,
     private readonly history: HistoryPort | null,
     private readonly exit: ExitPort | null,
   ) {
     this.screensNow = [this.entry(root, () => {})];
   }
 
-  get screens(): readonly ScreenEntry[] {
+  get screens(): readonly ScreenEntry<R>[] {
     return this.screensNow;
   }
 
@@ -58,9 +63,27 @@ export class NavigationStack {
     return () => this.listeners.delete(listener);
   };
 
-  push<T>(build: ScreenBuilder): Promise<T | undefined> {
+  /**
+   * Runs `handler` once the screen has left the stack for good (popped,
+   * replaced, or swept by replaceAll); at once when it has already left.
+   */
+  whenLeft(key: number, handler: () => void): () => void {
+    if (!this.screensNow.some((e) => e.key === key)) {
+      handler();
+      return () => {};
+    }
+    let handlers = this.leaveHandlers.get(key);
+    if (!handlers) {
+      handlers = new Set();
+      this.leaveHandlers.set(key, handlers);
+    }
+    handlers.add(handler);
+    return () => handlers.delete(handler);
+  }
+
+  push<T>(route: R): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.screensNow = [...this.screensNow, this.entry(build, resolve as (v: unknown) => void)];
+      this.screensNow = [...this.screensNow, this.entry(route, resolve as (v: unknown) => void)];
       this.history?.pushLayer();
       this.changed();
     });
@@ -73,26 +96,29 @@ export class NavigationStack {
     this.screensNow = this.screensNow.slice(0, -1);
     this.history?.dropLayer();
     this.changed();
+    this.left([top]);
     top.settle(value);
   }
 
   /** Replaces the given screen in place; dialogs above it stay untouched. */
-  replace(key: number, build: ScreenBuilder): void {
+  replace(key: number, route: R): void {
     const index = this.screensNow.findIndex((e) => e.key === key);
     const old = this.screensNow[index];
     if (!old) return;
     const next = [...this.screensNow];
-    next[index] = this.entry(build, old.settle);
+    next[index] = this.entry(route, old.settle);
     this.screensNow = next;
     this.changed();
+    this.left([old]);
   }
 
-  replaceAll(build: ScreenBuilder): void {
+  replaceAll(route: R): void {
     const oldScreens = this.screensNow;
     const oldDialogs = this.dialogsNow;
-    this.screensNow = [this.entry(build, () => {})];
+    this.screensNow = [this.entry(route, () => {})];
     this.dialogsNow = [];
     this.changed();
+    this.left(oldScreens);
     for (const d of oldDialogs) d.settle(undefined);
     for (const s of oldScreens) s.settle(undefined);
   }
@@ -129,6 +155,7 @@ export class NavigationStack {
       this.screensNow = this.screensNow.slice(0, -1);
       if (!fromHistory) this.history?.dropLayer();
       this.changed();
+      this.left([top]);
       top.settle(undefined);
       return;
     }
@@ -149,8 +176,16 @@ export class NavigationStack {
     dialog.settle(value);
   }
 
-  private entry(build: ScreenBuilder, settle: (value: unknown) => void): ScreenEntry {
-    return { key: this.nextKey++, build, settle };
+  private entry(route: R, settle: (value: unknown) => void): ScreenEntry<R> {
+    return { key: this.nextKey++, route, settle };
+  }
+
+  private left(entries: readonly ScreenEntry<R>[]): void {
+    for (const entry of entries) {
+      const handlers = this.leaveHandlers.get(entry.key);
+      this.leaveHandlers.delete(entry.key);
+      for (const handler of handlers ?? []) handler();
+    }
   }
 
   private changed(): void {

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef,
 import { createPortal } from 'react-dom';
 import type { MessageCenter } from './message_center';
 import type { DialogEntry, NavigationStack, ScreenEntry } from './navigation_stack';
+import type { Route } from '../routes';
 import type { ScreenHost } from './screen_host';
 
 // Material's page transition on Android: the new page fades and zooms in.
@@ -13,36 +14,66 @@ const enter = keyframes`
   to { opacity: 1; transform: none; }
 `;
 
-const HostContext = createContext<ScreenHost | null>(null);
+/** What a component learns about the screen it belongs to. */
+export interface ScreenContextValue {
+  readonly host: ScreenHost;
+  /** Runs once the screen has left the navigation stack for good. */
+  whenLeft(handler: () => void): () => void;
+}
+
+const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+/** The screen this component belongs to. */
+export function useScreen(): ScreenContextValue {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen used outside a screen');
+  return screen;
+}
 
 /** The host of the screen this component belongs to. */
 export function useScreenHost(): ScreenHost {
-  const host = useContext(HostContext);
-  if (!host) throw new Error('useScreenHost used outside a screen');
-  return host;
+  return useScreen().host;
 }
 
-function hostFor(stack: NavigationStack, messages: MessageCenter, key: number): ScreenHost {
+/** Provides a screen's context outside the navigation stack, for a test that renders one screen. */
+export const ScreenProvider = ScreenContext.Provider;
+
+type Stack = NavigationStack<Route>;
+
+function screenFor(stack: Stack, messages: MessageCenter, key: number): ScreenContextValue {
   return {
-    navigator: {
-      push: (build) => stack.push(build),
-      pop: (value) => stack.pop(key, value),
-      replace: (build) => stack.replace(key, build),
-      replaceAll: (build) => stack.replaceAll(build),
+    host: {
+      navigator: {
+        push: (route) => stack.push(route),
+        pop: (value) => stack.pop(key, value),
+        replace: (route) => stack.replace(key, route),
+        replaceAll: (route) => stack.replaceAll(route),
+      },
+      showMessage: (text, tone) => messages.show(text, tone),
+      dialog: (render, options) => stack.openDialog(render, options),
     },
-    showMessage: (text, tone) => messages.show(text, tone),
-    dialog: (render, options) => stack.openDialog(render, options),
+    whenLeft: (handler) => stack.whenLeft(key, handler),
   };
 }
+
+export type RenderRoute = (route: Route) => ReactNode;
 
 /**
  * Every screen stays mounted so that its state and timers live on, but only
  * the top one is in the document: a covered screen renders into a detached
  * container, so nothing of it can be found, focused or read out.
  */
-function ScreenLayer({ entry, top, stack, messages }: { entry: ScreenEntry; top: boolean; stack: NavigationStack; messages: MessageCenter }) {
-  const host = useMemo(() => hostFor(stack, messages, entry.key), [stack, messages, entry.key]);
-  const content = useMemo(() => entry.build(), [entry]);
+interface LayerProps {
+  entry: ScreenEntry<Route>;
+  top: boolean;
+  stack: Stack;
+  messages: MessageCenter;
+  render: RenderRoute;
+}
+
+function ScreenLayer({ entry, top, stack, messages, render }: LayerProps) {
+  const screen = useMemo(() => screenFor(stack, messages, entry.key), [stack, messages, entry.key]);
+  const content = useMemo(() => render(entry.route), [render, entry]);
   const [container] = useState(() => {
     const element = document.createElement('div');
     element.style.cssText = 'position:absolute;inset:0;';
@@ -58,7 +89,7 @@ function ScreenLayer({ entry, top, stack, messages }: { entry: ScreenEntry; top:
     <>
       <div ref={slot} />
       {createPortal(
-        <HostContext.Provider value={host}>
+        <ScreenContext.Provider value={screen}>
           <Box
             className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
             sx={{
@@ -73,18 +104,18 @@ function ScreenLayer({ entry, top, stack, messages }: { entry: ScreenEntry; top:
           >
             {content}
           </Box>
-        </HostContext.Provider>,
+        </ScreenContext.Provider>,
         container,
       )}
     </>
   );
 }
 
-function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: NavigationStack; messages: MessageCenter; screenKey: number }) {
-  const host = useMemo(() => hostFor(stack, messages, screenKey), [stack, messages, screenKey]);
+function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
+  const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
   const close = (value?: unknown) => stack.closeDialog(entry.key, value);
   return (
-    <HostContext.Provider value={host}>
+    <ScreenContext.Provider value={screen}>
       <Dialog
         open
         onClose={(_, reason) => {
@@ -99,12 +130,12 @@ function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry
       >
         {entry.render(close)}
       </Dialog>
-    </HostContext.Provider>
+    </ScreenContext.Provider>
   );
 }
 
 /** Draws the navigation stack: every screen stays mounted, only the top one is shown. */
-export function NavigationView({ stack, messages, children }: { stack: NavigationStack; messages: MessageCenter; children?: ReactNode }) {
+export function NavigationView({ stack, messages, render, children }: { stack: Stack; messages: MessageCenter; render: RenderRoute; children?: ReactNode }) {
   useSyncExternalStore(stack.subscribe, () => stack.screens);
   const dialogs = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
   useEffect(() => stack.attach(), [stack]);
@@ -113,7 +144,7 @@ export function NavigationView({ stack, messages, children }: { stack: Navigatio
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((entry) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry.key === topKey} stack={stack} messages={messages} />
+        <ScreenLayer key={entry.key} entry={entry} top={entry.key === topKey} stack={stack} messages={messages} render={render} />
       ))}
       {dialogs.map((entry) => (
         <DialogLayer key={entry.key} entry={entry} stack={stack} messages={messages} screenKey={topKey} />

@@ -7,6 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { Palette } from '../../core/theme';
+import { floatOnFocusOrContent, NO_HINT } from './field_label';
 import { outlineNotch } from './outline_notch';
 
 export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onChange' | 'value'> {
@@ -18,13 +19,15 @@ export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onCha
   lockIcon?: 'filled' | 'outlined';
 }
 
-/** A password field with the eye button that shows or hides the text. */
+/** A password field with the eye button that shows or hides the text; its label follows the form's rule. */
 export function PasswordField({ value, onChange, obscure, onToggleObscure, lockIcon = 'filled', slotProps, ...rest }: PasswordFieldProps) {
   // The eye's name must not contain the field's label, or a search by that label finds two elements.
   const eyeName = obscure ? 'Göstər' : 'Gizlət';
   const Lock = lockIcon === 'filled' ? LockRounded : LockOutlined;
   return (
     <TextField
+      placeholder={NO_HINT}
+      sx={floatOnFocusOrContent}
       {...rest}
       type={obscure ? 'password' : 'text'}
       value={value}

@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHost } from './fake_host';
+import { deferred } from '../../test_support/deferred';
+import { FakeHost } from '../../test_support/fake_host';
+import { fakeServices } from '../../test_support/fake_services';
 import { ScreenController } from './screen_controller';
 
 class Probe extends ScreenController<{ count: number; text: string }> {
   ticks = 0;
   constructor() {
-    super(new FakeHost(), { count: 0, text: '' });
+    super(new FakeHost(), fakeServices(), { count: 0, text: '' });
   }
-  override start(): void {
+  protected override onStart(): void {
     this.every(1000, () => {
       this.ticks += 1;
     });
   }
   async load(answer: Promise<string>): Promise<void> {
+    const shown = this.shownNow();
     const text = await answer;
-    if (!this.isShown) return;
+    if (!shown()) return;
     this.setState({ text });
   }
   bump(): void {
@@ -54,5 +57,35 @@ describe('ScreenController', () => {
     answer('late');
     await pending;
     expect(c.state.text).toBe('');
+  });
+
+  it('starts again after a stop: timers run anew, and an answer to a wait begun before the stop is dropped', async () => {
+    const c = new Probe();
+    c.start();
+    const early = deferred<string>();
+    const pending = c.load(early.promise);
+    c.stop();
+    expect(c.isShown).toBe(false);
+    vi.advanceTimersByTime(3000);
+    expect(c.ticks).toBe(0);
+    c.start();
+    expect(c.isShown).toBe(true);
+    early.resolve('from before the stop');
+    await pending;
+    expect(c.state.text).toBe('');
+    await c.load(Promise.resolve('after'));
+    expect(c.state.text).toBe('after');
+    vi.advanceTimersByTime(2000);
+    expect(c.ticks).toBe(2);
+  });
+
+  it('never starts again once disposed', () => {
+    const c = new Probe();
+    c.start();
+    c.dispose();
+    c.start();
+    vi.advanceTimersByTime(3000);
+    c.bump();
+    expect([c.ticks, c.state.count, c.isShown]).toEqual([0, 0, false]);
   });
 });

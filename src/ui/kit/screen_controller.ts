@@ -1,21 +1,30 @@
+import type { Services } from '../services';
 import type { ScreenHost } from './screen_host';
 
 type Listener = () => void;
 
 /**
  * The state object of one screen. It owns the screen's timers and
- * subscriptions, knows whether the screen is still shown, and ignores every
- * state change that arrives after it was disposed, so a late network answer
- * can never touch a screen that is gone.
+ * subscriptions and knows whether the screen is still shown.
+ *
+ * `start` and `stop` may alternate any number of times (React runs effects
+ * twice under StrictMode, and may hide and show a screen again): `stop`
+ * cancels everything owned and makes the answers of waits begun before it
+ * drop. Only `dispose`, when the screen leaves the navigation stack, is final.
  */
 export abstract class ScreenController<S extends object> {
   private current: S;
   private disposed = false;
+  private running = false;
+  private stopped = false;
+  /** grows at every stop: work begun in an earlier generation drops its answer */
+  private generation = 0;
   private readonly listeners = new Set<Listener>();
   private readonly cleanups = new Set<() => void>();
 
   protected constructor(
     protected readonly host: ScreenHost,
+    protected readonly services: Services,
     initial: S,
   ) {
     this.current = initial;
@@ -25,16 +34,51 @@ export abstract class ScreenController<S extends object> {
     return this.current;
   }
 
-  /** False once the screen has left the navigation stack. */
+  /** False once the screen has been stopped or has left the navigation stack. */
   get isShown(): boolean {
-    return !this.disposed;
+    return !this.disposed && !this.stopped;
   }
 
-  /** Runs once, when the screen is first shown. */
-  start(): void {}
+  /** Shows the screen: runs `onStart`. Again after a `stop`; never after `dispose`. */
+  start(): void {
+    if (this.disposed || this.running) return;
+    this.running = true;
+    this.stopped = false;
+    this.onStart();
+  }
 
-  /** Runs once, when the screen leaves; owned timers are already cancelled. */
-  protected onDispose(): void {}
+  /** Cancels what the screen owns; answers to waits begun before now are dropped. */
+  stop(): void {
+    if (this.stopped) return;
+    this.generation += 1;
+    this.stopped = true;
+    this.running = false;
+    for (const cleanup of [...this.cleanups]) cleanup();
+    this.onStop();
+  }
+
+  /** The screen has left the navigation stack: stopped for good, and state no longer changes. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.stop();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Loads and starts the screen's work; may run again after a stop. */
+  protected onStart(): void {}
+
+  /** Ends work that is not an owned timer or cleanup; owned ones are already cancelled. */
+  protected onStop(): void {}
+
+  /**
+   * A check for work begun now: true while the screen stays shown, false
+   * once it has been stopped since (even when it was started again).
+   */
+  protected shownNow(): () => boolean {
+    const generation = this.generation;
+    return () => this.isShown && this.generation === generation;
+  }
 
   protected setState(patch: Partial<S>): void {
     if (this.disposed) return;
@@ -59,7 +103,7 @@ export abstract class ScreenController<S extends object> {
     return cancel;
   }
 
-  /** Registers a cleanup that runs at disposal; the returned function runs it now instead. */
+  /** Registers a cleanup that runs at the next stop; the returned function runs it now instead. */
   protected own(cleanup: () => void): () => void {
     let done = false;
     const once = () => {
@@ -82,12 +126,4 @@ export abstract class ScreenController<S extends object> {
   };
 
   readonly getSnapshot = (): S => this.current;
-
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    for (const cleanup of [...this.cleanups]) cleanup();
-    this.listeners.clear();
-    this.onDispose();
-  }
 }

@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
+import type { ResultOf, Route } from '../routes';
 
 export type MessageTone = 'danger' | 'success' | 'plain';
 
-export type ScreenBuilder = () => ReactNode;
-
 /** Navigation as seen from one screen: pop and replace act on that screen. */
 export interface Navigator {
-  /** Pushes a screen; settles with the value it is popped with, or undefined. */
-  push<T = unknown>(build: ScreenBuilder): Promise<T | undefined>;
-  /** Pops this screen (when it is on top) with a result. */
+  /** Pushes a screen; settles with the value it is popped with, or undefined (back, or a stack replaced). */
+  push<R extends Route>(route: R): Promise<ResultOf<R> | undefined>;
+  /** Pops this screen (when it is on top) with its result. */
   pop(value?: unknown): void;
   /** Replaces this screen; it can never be reached by back again. */
-  replace(build: ScreenBuilder): void;
+  replace(route: Route): void;
   /** Replaces the whole stack with one screen. */
-  replaceAll(build: ScreenBuilder): void;
+  replaceAll(route: Route): void;
 }
 
 export interface DialogOptions {

@@ -5,7 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
-import { useScreenHost } from './kit/navigator';
+import { Palette } from '../../core/theme';
+import { useScreenHost } from './navigator';
 
 /**
  * An icon action of the app bar; its label is its accessible name and, unless
@@ -24,7 +25,7 @@ export function BarAction({ label, onClick, tooltip = true, children }: { label:
         setHint(false);
         onClick();
       }}
-      sx={{ color: '#FFFFFF', width: 48, height: 48 }}
+      sx={{ color: Palette.white, width: 48, height: 48 }}
     >
       {children}
     </IconButton>

@@ -1,0 +1,38 @@
+// The texts of amounts, payment methods and times as the screens write them.
+import { formatFixed } from '../core/number_format';
+import { formatDayMinute, readBackendTime } from './backend_time';
+
+/** An amount of the driver's own account: "12.50 ₼" with the given decimals. */
+export function manat(amount: number, decimals = 2): string {
+  return `${formatFixed(amount, decimals)} ₼`;
+}
+
+/** An amount of an order, in the order's own currency: "7.50 AZN". */
+export function orderMoney(amount: number, currency: string): string {
+  return `${formatFixed(amount, 2)} ${currency}`;
+}
+
+/** "cash" is paid in cash; anything else (or nothing) from the balance. */
+export function paymentLabel(method: string | null): string {
+  return method === 'cash' ? 'Nağd' : 'Balans';
+}
+
+/** "12.3 km" with one decimal; a dash when the distance is not known. */
+export function kilometres(distance: number | null): string {
+  return `${distance === null ? '—' : formatFixed(distance, 1)} km`;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "HH:mm" of a backend timestamp as written (UTC when it names a zone); empty when unreadable. */
+export function clockTime(createdAt: string | null): string {
+  if (!createdAt) return '';
+  const t = readBackendTime(createdAt);
+  return t === null ? '' : `${two(t.hour)}:${two(t.minute)}`;
+}
+
+/** "dd.MM.yyyy HH:mm", or the text itself when it is not a timestamp. */
+export function dayMinute(text: string): string {
+  const time = readBackendTime(text);
+  return time === null ? text : formatDayMinute(time);
+}

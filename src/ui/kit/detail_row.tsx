@@ -1,0 +1,23 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Palette } from '../../core/theme';
+
+/** A label on the left and its value on the right; `emphasis` makes the value a large accent figure. */
+export function DetailRow({ label, value, emphasis = false }: { label: string; value: string; emphasis?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2, py: 0.75 }}>
+      <Typography variant="body2" sx={{ color: Palette.muted, flexShrink: 0 }}>
+        {label}
+      </Typography>
+      {emphasis ? (
+        <Typography variant="figure" sx={{ color: Palette.accent }}>
+          {value}
+        </Typography>
+      ) : (
+        <Typography variant="body2" sx={{ color: Palette.ink, fontWeight: 600, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>
+          {value}
+        </Typography>
+      )}
+    </Box>
+  );
+}
