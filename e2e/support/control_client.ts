@@ -126,6 +126,11 @@ export class ControlClient {
     return (await this.call<{ id: number }>('messages', { order_id: orderId, sender_type: senderType, message })).id;
   }
 
+  /** Adds many messages at once, oldest first; the driver's own among them too. */
+  async postMessages(orderId: number, items: readonly Pick<ChatItem, 'sender_type' | 'message'>[]): Promise<void> {
+    await this.call('messages/bulk', { order_id: orderId, items });
+  }
+
   async messages(orderId: number): Promise<ChatItem[]> {
     return (await this.call<{ items: ChatItem[] }>(`messages?order_id=${orderId}`)).items;
   }
