@@ -26,13 +26,14 @@ export function decodePolyline(text: string): LatLng[] | null {
     let shift = 0;
     let chunk: number;
     do {
-      if (position >= end) return null;
+      // Past the end charCodeAt gives NaN, which reads as a last chunk of 0; the end check below catches it.
       chunk = text.charCodeAt(position) - 63;
       position += 1;
-      if (chunk < 0 || chunk > 63) return null;
+      if (chunk >>> 0 > 63) return null;
       result |= (chunk & 0x1f) << shift;
       shift += 5;
     } while (chunk >= 0x20 && shift < FAST_SHIFT);
+    if (position > end) return null;
 
     let delta: number;
     if (chunk < 0x20) {
@@ -45,7 +46,7 @@ export function decodePolyline(text: string): LatLng[] | null {
         if (position >= end || shift > MAX_SHIFT) return null;
         chunk = text.charCodeAt(position) - 63;
         position += 1;
-        if (chunk < 0 || chunk > 63) return null;
+        if (chunk >>> 0 > 63) return null;
         exact += (chunk & 0x1f) * scale;
         scale *= 32;
         shift += 5;
