@@ -7,7 +7,7 @@ import globals from 'globals';
 // What each part of the app may not import. A later flat-config entry replaces
 // an earlier one's options for the same rule, so each folder gets its whole
 // list here, once, and the folders do not overlap.
-const NO_PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'platform plugins live in core/platform' };
+const NO_PLUGINS = { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome-team/*'], message: 'platform plugins live in core/platform' };
 const no = (dir, from) => ({ group: [`**/${dir}/*`, `**/${dir}`], message: `${from} must not import ${dir}/` });
 const NO_SCREENS_MODULE = { group: ['./screens', '../screens', '**/ui/screens'], message: 'only app.tsx turns routes into screens' };
 

@@ -98,6 +98,18 @@ describe('controls', () => {
     await expect(api.control('token', { phone: api.seed.pending.phone })).rejects.toThrow();
   });
 
+  it('add many messages in one call, or none when one of them is wrong', async () => {
+    const id = (await api.control('orders', { status: 'accepted', driver_phone: api.seed.demo.phone })).id as number;
+    const items = Array.from({ length: 300 }, (_, i) => ({ sender_type: i % 3 === 0 ? 'driver' : 'customer', message: `Mesaj ${i}` }));
+    await api.control('messages/bulk', { order_id: id, items });
+    await expect(api.control('messages/bulk', { order_id: id, items: [...items, { sender_type: 'admin', message: 'x' }] })).rejects.toThrow();
+    const token = await api.tokenFor(api.seed.demo.phone);
+    const got = (await api.get(`/api/v1/order-messages.php?order_id=${id}`, token)).body.items as { sender_type: string; sender_id: number | null; message: string }[];
+    expect(got).toHaveLength(300);
+    expect(got[299]?.message).toBe('Mesaj 299');
+    expect(got[0]).toMatchObject({ sender_type: 'driver', sender_id: api.seed.demo.id });
+  });
+
   it('are not there unless turned on', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-off-'));
     const off = await startStandIn({ port: 0, dbPath: join(dir, 'db.sqlite') });

@@ -92,6 +92,13 @@ export class ControlClient {
     return (await this.call<{ id: number }>('messages', { order_id: orderId, sender_type: senderType, message })).id;
   }
 
+  /** Adds many messages, oldest first, the driver's own among them too; in batches that fit the body limit. */
+  async postMessages(orderId: number, items: readonly Pick<ChatItem, 'sender_type' | 'message'>[]): Promise<void> {
+    for (let from = 0; from < items.length; from += 200) {
+      await this.call('messages/bulk', { order_id: orderId, items: items.slice(from, from + 200) });
+    }
+  }
+
   async messages(orderId: number): Promise<ChatItem[]> {
     return (await this.call<{ items: ChatItem[] }>(`messages?order_id=${orderId}`)).items;
   }

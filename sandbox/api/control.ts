@@ -133,6 +133,29 @@ const postMessage: Handler = (ctx, state) => {
   return ok({ id: insertMessage(state.db, order.id, sender, senderId, body.message) });
 };
 
+const BULK_LIMIT = 20_000;
+
+/** Many messages in one call and one transaction, for lists far longer than a test posts one by one. */
+const postMessagesBulk: Handler = (ctx, state) => {
+  const body = bodyObject(ctx);
+  const order = orderById(state.db, bodyId(body.order_id) ?? 0);
+  if (!order) throw missing('no such order');
+  const { items } = body;
+  if (!Array.isArray(items) || items.length > BULK_LIMIT) throw bad(`items must be a list of at most ${BULK_LIMIT}`);
+  const checked = items.map((item: unknown) => {
+    const { sender_type: sender, message } = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    if (sender !== 'driver' && !OTHER_SENDERS.includes(sender as SenderType)) throw bad('sender_type must be driver, customer, operator or system');
+    if (typeof message !== 'string') throw bad('message must be text');
+    return { sender: sender as SenderType, message };
+  });
+  const senderOf = (sender: SenderType): number | null =>
+    sender === 'customer' ? order.customer_id : sender === 'driver' ? order.driver_id : null;
+  state.db.transaction(() => {
+    for (const { sender, message } of checked) insertMessage(state.db, order.id, sender, senderOf(sender), message);
+  })();
+  return ok({ count: checked.length });
+};
+
 const listMessages: Handler = (ctx, state) => {
   const id = queryId(ctx.query, 'order_id');
   if (id === null) throw bad('order_id is required');
@@ -212,6 +235,7 @@ export const controlRoutes: RouteTable = {
   '/__control/order': { GET: orderRecord },
   '/__control/order-status': { POST: setOrderStatus },
   '/__control/messages': { GET: listMessages, POST: postMessage },
+  '/__control/messages/bulk': { POST: postMessagesBulk },
   '/__control/gps': { GET: (_ctx, state) => ok({ items: gpsReports(state.db) }) },
   '/__control/sos': { GET: (_ctx, state) => ok({ items: sosSignals(state.db) }) },
   '/__control/requests': { GET: (_ctx, state) => ok({ items: state.requestLog.list() }) },

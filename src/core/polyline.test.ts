@@ -21,10 +21,30 @@ describe('decodePolyline', () => {
   });
 
   it.each([
+    // around the switch from 32-bit steps to exact arithmetic (six chunks hold 30 bits)
+    0, 1, -1, 2 ** 14, -(2 ** 14) - 1, 2 ** 29 - 1, -(2 ** 29), 2 ** 29, -(2 ** 29) - 1, 2 ** 30, -(2 ** 31) - 1, 2 ** 40 + 3, -(2 ** 48) + 7,
+  ])('decodes the difference %d exactly in either coordinate', (value) => {
+    expect(decodePolyline(encode(value) + encode(-value) + encode(1) + encode(value))).toEqual([
+      { lat: value / 1e5, lng: (0 - value) / 1e5 + 0 },
+      { lat: (value + 1) / 1e5, lng: 0 },
+    ]);
+  });
+
+  it('keeps sums past 32 bits exact when each difference is small', () => {
+    const step = 2 ** 29 - 1;
+    const encoded = (encode(step) + encode(-step)).repeat(16);
+    const points = decodePolyline(encoded);
+    expect(points).toHaveLength(16);
+    expect(points?.[15]).toEqual({ lat: (16 * step) / 1e5, lng: (-16 * step) / 1e5 });
+  });
+
+  it.each([
     ['cut in the middle of a value', '_p~iF~ps|U_ulLnnqC_mqNvxq'],
     ['a latitude without its longitude', '_p~iF~ps|U_ulL'],
     ['a character outside the alphabet', '_p~iF ~ps|U'],
     ['a value too long for any coordinate', '~'.repeat(40) + '??'],
+    ['a long value cut off past 32 bits', '~'.repeat(8)],
+    ['a character outside the alphabet past 32 bits', '~'.repeat(7) + ' ?'],
   ])('fails on %s', (_case, text) => {
     expect(decodePolyline(text)).toBeNull();
   });

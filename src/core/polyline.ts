@@ -8,39 +8,60 @@ export interface LatLng {
 const PRECISION = 1e5;
 // Past this many bits a value no longer fits a double exactly: the text is not a polyline.
 const MAX_SHIFT = 50;
+// Six chunks (30 bits) stay positive in a 32-bit integer; longer values go on in doubles.
+const FAST_SHIFT = 30;
 
 /** The points of `text`, or null when it is not a complete encoded polyline. */
 export function decodePolyline(text: string): LatLng[] | null {
   const points: LatLng[] = [];
+  const end = text.length;
   let position = 0;
   let lat = 0;
   let lng = 0;
+  // Values alternate latitude, longitude; one loop reads both.
+  let latitudeRead = false;
 
-  const readValue = (): number | null => {
+  while (position < end) {
     let result = 0;
     let shift = 0;
-    for (;;) {
-      if (position >= text.length || shift > MAX_SHIFT) return null;
-      const chunk = text.charCodeAt(position) - 63;
+    let chunk: number;
+    do {
+      // Past the end charCodeAt gives NaN, which reads as a last chunk of 0; the end check below catches it.
+      chunk = text.charCodeAt(position) - 63;
       position += 1;
-      if (chunk < 0 || chunk > 63) return null;
-      // Arithmetic instead of bit operators, which would cut the value to 32 bits.
-      result += (chunk & 0x1f) * 2 ** shift;
+      if (chunk >>> 0 > 63) return null;
+      result |= (chunk & 0x1f) << shift;
       shift += 5;
-      if (chunk < 0x20) break;
-    }
-    const half = Math.floor(result / 2);
-    return result % 2 === 1 ? -half - 1 : half;
-  };
+    } while (chunk >= 0x20 && shift < FAST_SHIFT);
+    if (position > end) return null;
 
-  while (position < text.length) {
-    const dLat = readValue();
-    if (dLat === null) return null;
-    const dLng = readValue();
-    if (dLng === null) return null;
-    lat += dLat;
-    lng += dLng;
-    points.push({ lat: lat / PRECISION, lng: lng / PRECISION });
+    let delta: number;
+    if (chunk < 0x20) {
+      delta = result & 1 ? ~(result >> 1) : result >> 1;
+    } else {
+      // Rare: a jump past 2^30 units. Bit operators would cut it to 32 bits, so go on exactly in doubles.
+      let exact = result;
+      let scale = 2 ** shift;
+      do {
+        if (position >= end || shift > MAX_SHIFT) return null;
+        chunk = text.charCodeAt(position) - 63;
+        position += 1;
+        if (chunk >>> 0 > 63) return null;
+        exact += (chunk & 0x1f) * scale;
+        scale *= 32;
+        shift += 5;
+      } while (chunk >= 0x20);
+      const half = Math.floor(exact / 2);
+      delta = exact % 2 === 1 ? -half - 1 : half;
+    }
+
+    if (latitudeRead) {
+      lng += delta;
+      points.push({ lat: lat / PRECISION, lng: lng / PRECISION });
+    } else {
+      lat += delta;
+    }
+    latitudeRead = !latitudeRead;
   }
-  return points;
+  return latitudeRead ? null : points;
 }

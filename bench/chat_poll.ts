@@ -1,0 +1,113 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { openOrderFromHistory, top } from '../e2e/active_order_support';
+import type { ChatItem, Harness } from '../e2e/harness';
+import { installProbes, pauseClock, probeState, sleep } from './probes';
+import { kB, median, ms, type Figure } from './report';
+
+const MESSAGES = 5000;
+const WINDOWS = 12;
+const POLL_MS = 4000;
+// Real time after the reply arrived for parsing, rendering and collection to finish.
+const SETTLE_MS = 1200;
+const GOAL_MS = 16;
+const CHAT_PATH = '/api/v1/order-messages.php';
+
+function seedMessages(): Pick<ChatItem, 'sender_type' | 'message'>[] {
+  const senders = ['customer', 'driver', 'operator', 'driver', 'system'] as const;
+  return Array.from({ length: MESSAGES }, (_, i) => ({
+    sender_type: senders[i % senders.length]!,
+    message: `Mesaj ${i + 1}: ünvana yaxınlaşıram, gözləyin`,
+  }));
+}
+
+/** Main-thread task time of the renderer so far, in ms. */
+async function taskTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+interface Window {
+  costMs: number;
+  commits: number;
+  unchanged: boolean;
+  /** only the chat's own request went out in this window */
+  alone: boolean;
+  bytes: number;
+}
+
+/** The stand-in's list of the order's messages: what a poll's reply is made of. */
+type Snapshot = () => Promise<string>;
+
+async function pollWindow(page: Page, cdp: CDPSession, seen: string[], snapshot: Snapshot, previous: string | null): Promise<Window & { state: string }> {
+  // the same idle stretch without a poll, for what the page and the measuring cost by themselves
+  const idle0 = await taskTime(cdp);
+  await page.evaluate('0');
+  await sleep(SETTLE_MS);
+  const idle = (await taskTime(cdp)) - idle0;
+
+  const from = seen.length;
+  const commits0 = (await probeState(page)).commits;
+  const t0 = await taskTime(cdp);
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === CHAT_PATH && r.request().method() === 'GET', { timeout: 10_000 });
+  await page.clock.runFor(POLL_MS);
+  const bytes = Number((await reply).headers()['content-length'] ?? 0);
+  await sleep(SETTLE_MS);
+  const spent = (await taskTime(cdp)) - t0;
+  const commits = (await probeState(page)).commits - commits0;
+  const during = seen.slice(from);
+  const state = await snapshot();
+  return {
+    costMs: spent - idle,
+    commits,
+    unchanged: previous === state,
+    alone: during.length === 1 && during[0] === CHAT_PATH,
+    bytes,
+    state,
+  };
+}
+
+/** One 4 s chat poll whose reply is the same as the last one, with 5,000 messages in the chat. */
+export async function chatPollFigure(h: Harness): Promise<Figure> {
+  await h.reset();
+  // no location: the busy driver's report timer stays off and leaves the windows to the chat
+  const page = await h.newPage({ geolocation: null });
+  await installProbes(page);
+  await page.clock.install();
+  const id = await openOrderFromHistory(h, page, { status: 'accepted' });
+  const items = seedMessages();
+  await h.control.postMessages(id, items);
+  await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).click();
+  // the list has arrived and stands near its end (the first message of the last ten is enough)
+  await top(page).getByText(new RegExp(`^Mesaj ${MESSAGES / 10 - 1}\\d:`)).first().waitFor({ timeout: 30_000 });
+  await pauseClock(page);
+
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === h.standInUrl) seen.push(url.pathname);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const snapshot = async (): Promise<string> => JSON.stringify(await h.control.messages(id));
+  let previous: string | null = await snapshot();
+  const windows: Window[] = [];
+  // the first poll after opening may still bring news (read marks); the rest must not
+  for (let i = 0; i < WINDOWS + 1; i++) {
+    const w = await pollWindow(page, cdp, seen, snapshot, previous);
+    previous = w.state;
+    if (i > 0) windows.push(w);
+  }
+  await page.context().close();
+
+  const clean = windows.filter((w) => w.unchanged && w.alone);
+  if (clean.length < 3) throw new Error(`bench: only ${clean.length} of ${windows.length} chat polls were unchanged and alone`);
+  const cost = median(clean.map((w) => w.costMs));
+  return {
+    name: `chat: main-thread time of one unchanged poll, ${MESSAGES.toLocaleString('en')} messages`,
+    value: ms(cost),
+    goal: `≤ ${ms(GOAL_MS)}`,
+    holds: cost <= GOAL_MS,
+    detail: `median of ${clean.length} polls (${windows.length - clean.length} left out: another request or a changed reply), reply ${kB(clean[0]!.bytes)}, React commits per poll ${median(clean.map((w) => w.commits))}`,
+  };
+}

@@ -1,0 +1,71 @@
+// npm run bench: builds the app as the browser tests do and prints one line per speed figure.
+import { BENCH_DIST as dist } from './dist';
+import { spawnSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CHROME_ENV, E2E_DIST, SENTINEL_ENV } from '../e2e/support/build';
+import { findChromium } from '../e2e/support/chromium';
+import { PROJECT_ROOT, toolEntry } from '../scripts/lib/paths';
+import { decoderFigure } from './decoder';
+import { formatFigure, type Figure } from './report';
+import { BLANK_HTML, BLANK_PAGE } from './startup';
+
+const chrome = findChromium(process.env);
+if ('missing' in chrome) {
+  console.error(`bench: no Chromium: ${chrome.missing}`);
+  process.exit(1);
+}
+
+if (E2E_DIST !== dist) throw new Error(`bench: the harness would serve ${E2E_DIST}, not this run's build`);
+const built = spawnSync(process.execPath, [toolEntry('vite'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: PROJECT_ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, ...SENTINEL_ENV },
+});
+if (built.status !== 0) {
+  console.error('bench: the build failed');
+  process.exit(built.status ?? 1);
+}
+writeFileSync(join(dist, BLANK_PAGE), BLANK_HTML);
+process.env[CHROME_ENV] = chrome.path;
+
+const figures: Figure[] = [];
+const show = (more: Figure[]): void => {
+  for (const f of more) console.log(formatFigure(f));
+  figures.push(...more);
+};
+
+// `npm run bench -- chat hour` runs only those groups; all of them by default.
+const GROUPS = ['decoder', 'startup', 'chat', 'hour'] as const;
+const asked = process.argv.slice(2);
+const unknown = asked.filter((a) => !(GROUPS as readonly string[]).includes(a));
+if (unknown.length) {
+  console.error(`bench: unknown group(s) ${unknown.join(', ')}; known: ${GROUPS.join(', ')}`);
+  process.exit(1);
+}
+const wanted = (group: (typeof GROUPS)[number]): boolean => asked.length === 0 || asked.includes(group);
+
+let failed = false;
+try {
+  if (wanted('decoder')) show([decoderFigure()]);
+  const { startHarness } = await import('../e2e/harness');
+  const { startupFigures } = await import('./startup');
+  const { chatPollFigure } = await import('./chat_poll');
+  const { onlineHourFigures } = await import('./online_hour');
+  const h = await startHarness({ replyDelayMs: 300 });
+  try {
+    if (wanted('startup')) show(await startupFigures(h));
+    if (wanted('chat')) show([await chatPollFigure(h)]);
+    if (wanted('hour')) show(await onlineHourFigures(h));
+  } finally {
+    await h.close();
+  }
+} catch (e) {
+  failed = true;
+  console.error(e instanceof Error ? (e.stack ?? e.message) : e);
+} finally {
+  rmSync(dist, { recursive: true, force: true });
+}
+const held = figures.filter((f) => f.holds).length;
+console.log(`${held} of ${figures.length} figures at or inside their goal${failed ? '; the bench stopped early' : ''}`);
+process.exit(failed ? 1 : 0);

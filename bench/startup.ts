@@ -1,0 +1,122 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Harness } from '../e2e/harness';
+import { installProbes, waitForProbe } from './probes';
+import { kB, median, ms, type Figure } from './report';
+
+/** The page the app's first paint is compared with; run.ts writes it into the build. */
+export const BLANK_PAGE = 'bench-blank.html';
+export const BLANK_HTML = '<!doctype html><html lang="az"><head><meta charset="UTF-8"><title>x</title></head><body><p>Velmora</p></body></html>\n';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const SPLASH_FLOOR_MS = 1300;
+const GOALS = { startupGzip: 160_000, fcpRatio: 1.5, loginOverFloorMs: 50 };
+
+async function slowedPage(h: Harness): Promise<Page> {
+  const page = await h.newPage({ geolocation: null });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** First contentful paint of the page, waiting for it at most `withinMs`; null when none came. */
+async function fcpOf(page: Page, withinMs: number): Promise<number | null> {
+  const handle = await page.waitForFunction(
+    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false",
+    undefined,
+    { timeout: withinMs, polling: 20 },
+  ).catch(() => null);
+  return handle ? ((await handle.jsonValue()) as number) : null;
+}
+
+/** JS files fetched up to the frame in which the login fields showed, with their gzip sizes. */
+async function startupScripts(h: Harness): Promise<Figure> {
+  const page = await h.newPage({ geolocation: null });
+  await installProbes(page);
+  await h.openApp(page);
+  const { loginAt } = await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields');
+  await page.getByLabel('Telefon', { exact: true }).waitFor({ state: 'visible' });
+  const urls = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${loginAt}).map((e) => e.name)`,
+  )) as string[];
+  const scripts = [...new Set(urls)].filter((u) => /\.m?js(\?|$)/.test(new URL(u).pathname) && u.startsWith(h.appUrl));
+  let raw = 0;
+  let gzip = 0;
+  for (const url of scripts) {
+    const bytes = Buffer.from(await (await fetch(url)).arrayBuffer());
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  await page.context().close();
+  return {
+    name: 'start-up JS before the login fields show (gzip)',
+    value: kB(gzip),
+    goal: `≤ ${kB(GOALS.startupGzip)}`,
+    holds: gzip <= GOALS.startupGzip,
+    detail: `${scripts.length} file(s), ${kB(raw)} raw`,
+  };
+}
+
+/** Navigation to the frame that shows the login fields, no session, CPU at full speed. */
+async function loginTimes(h: Harness): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await h.newPage({ geolocation: null });
+    await installProbes(page);
+    await page.goto(h.appUrl);
+    times.push((await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields', 30_000)).loginAt!);
+    await page.context().close();
+  }
+  return times;
+}
+
+/** Alternating loads of a one-line page and of the app without a session, CPU slowed. */
+async function paintAndLogin(h: Harness): Promise<Figure[]> {
+  const blank: number[] = [];
+  const app: number[] = [];
+  const slowLogin: number[] = [];
+  let appWithoutFcp = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const one = await slowedPage(h);
+    await one.goto(`${h.appUrl}/${BLANK_PAGE}`);
+    const fcp = await fcpOf(one, 10_000);
+    if (fcp === null) throw new Error('bench: the one-line page never painted');
+    blank.push(fcp);
+    await one.context().close();
+
+    const page = await slowedPage(h);
+    await installProbes(page);
+    await page.goto(h.appUrl);
+    const { loginAt } = await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields', 30_000);
+    slowLogin.push(loginAt!);
+    const appFcp = await fcpOf(page, 3000);
+    if (appFcp === null) appWithoutFcp += 1;
+    else app.push(appFcp);
+    await page.context().close();
+  }
+  const login = await loginTimes(h);
+  const ratio = appWithoutFcp > RUNS / 2 ? Number.POSITIVE_INFINITY : median(app) / median(blank);
+  const overFloor = median(login) - SPLASH_FLOOR_MS;
+  const none = appWithoutFcp ? `; no FCP in ${appWithoutFcp} of ${RUNS} app loads` : '';
+  return [
+    {
+      name: `first contentful paint, app ÷ one-line page, CPU ×${CPU_SLOWDOWN}`,
+      value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'never',
+      goal: `≤ ${GOALS.fcpRatio}×`,
+      holds: ratio <= GOALS.fcpRatio,
+      detail: `medians of ${RUNS}: ${ms(median(app))} vs ${ms(median(blank))}${none}`,
+    },
+    {
+      name: `navigation → login fields painted, minus the ${SPLASH_FLOOR_MS} ms floor`,
+      value: ms(overFloor),
+      goal: `≤ ${ms(GOALS.loginOverFloorMs)}`,
+      holds: overFloor <= GOALS.loginOverFloorMs,
+      detail: `median of ${RUNS}, range ${ms(Math.min(...login) - SPLASH_FLOOR_MS)} – ${ms(Math.max(...login) - SPLASH_FLOOR_MS)}; CPU ×${CPU_SLOWDOWN}: ${ms(median(slowLogin) - SPLASH_FLOOR_MS)}`,
+    },
+  ];
+}
+
+export async function startupFigures(h: Harness): Promise<Figure[]> {
+  return [await startupScripts(h), ...(await paintAndLogin(h))];
+}
