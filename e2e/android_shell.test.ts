@@ -151,13 +151,21 @@ describe('inside the Android shell', () => {
         await code(cap.nativePromise('StatusBar', 'setStyle', { styles: 'DARK' })),
         await code(cap.nativePromise('CapacitorHttp', 'request', { url: 'http://127.0.0.1:9/', connectTimeout: '15000' })),
         await code(cap.nativePromise('KeepAwake', 'keepAwakeForever', {})),
+        await code(cap.nativePromise('BackgroundGeolocation', 'addWatcher', { backgroundMessage: 'x', interval: 1000 })),
+        await code(cap.nativePromise('BackgroundGeolocation', 'addWatcher', { distanceFilter: '5' })),
+        await code(cap.nativePromise('LocalNotifications', 'requestPermissions', { permissions: ['display'] })),
+        await code(cap.nativePromise('BatteryOptimization', 'requestIgnoreBatteryOptimization', {})),
       ];
     });
-    expect(answers).toEqual(['UNIMPLEMENTED', 'UNIMPLEMENTED', 'UNIMPLEMENTED']);
+    expect(answers).toEqual(Array(7).fill('UNIMPLEMENTED'));
     expect(h.shell(page).takeRefusals()).toEqual([
       'StatusBar.setStyle: option "styles" is not read by the native code',
       'CapacitorHttp.request: option "connectTimeout" should be number, got string',
       'KeepAwake.keepAwakeForever: no such method',
+      'BackgroundGeolocation.addWatcher: option "interval" is not read by the native code',
+      'BackgroundGeolocation.addWatcher: option "distanceFilter" should be number, got string',
+      'LocalNotifications.requestPermissions: option "permissions" is not read by the native code',
+      'BatteryOptimization.requestIgnoreBatteryOptimization: no such method',
     ]);
   });
 

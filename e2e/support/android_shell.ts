@@ -165,6 +165,8 @@ export interface PluginCallRecord {
   plugin: string;
   method: string;
   options: Options;
+  /** the bridge's id of the call; a background watcher's id too */
+  callbackId: string;
 }
 
 /** The emulated native side of one page. */
@@ -356,7 +358,7 @@ export class AndroidShell {
   private async onMessage(text: string): Promise<void> {
     const call = JSON.parse(text) as BridgeCall;
     if (!call.pluginId) return; // js.error reports and the like
-    this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
+    this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options, callbackId: call.callbackId });
     const spec = specOf(call.pluginId, call.methodName);
     if (!spec) return this.refuse(call, PLUGINS[call.pluginId] ? 'no such method' : 'no such plugin');
     if (!this.checkOptions(call, spec)) return;
