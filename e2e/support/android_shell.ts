@@ -22,7 +22,7 @@ const LEGACY_BRIDGE = SHELL_CONFIG.android?.useLegacyBridge === true;
 type Options = Record<string, unknown>;
 type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array';
 
-interface MethodSpec {
+export interface MethodSpec {
   /** the header's rtype; Plugin's addListener/removeListener have none */
   rtype?: 'promise' | 'callback';
   /** option keys the native code reads, with their JSON types */
@@ -32,7 +32,7 @@ interface MethodSpec {
 }
 
 // Methods every plugin gets from com.getcapacitor.Plugin
-const BASE: Record<string, MethodSpec> = {
+export const BASE: Record<string, MethodSpec> = {
   addListener: { keys: { eventName: 'string' } },
   removeListener: { keys: { eventName: 'string', callbackId: 'string' } },
   removeAllListeners: { rtype: 'promise' },
@@ -56,7 +56,7 @@ const HTTP_KEYS: Record<string, Kind> = {
 
 const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
 
-const PLUGINS: Record<string, Record<string, MethodSpec>> = {
+export const PLUGINS: Record<string, Record<string, MethodSpec>> = {
   CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
   SecureStorage: {
     internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
