@@ -131,8 +131,11 @@ describe('the work loop in the background on Android', () => {
     await top(page).getByRole('button', { name: 'Çıxış' }).waitFor();
     await shell.pressBack();
     await top(page).getByText('ONLAYN', { exact: true }).waitFor();
+    const reloads = () => h.control.requests().then((r) => r.filter((x) => x.path === '/api/v1/auth/me.php').length);
+    const before = await reloads();
     await pullDown(page);
-    await expect.poll(() => h.control.requests().then((r) => r.filter((x) => x.path === '/api/v1/auth/me.php').length)).toBeGreaterThanOrEqual(2);
+    await expect.poll(reloads).toBe(before + 1);
+    await expect.poll(() => top(page).getByRole('progressbar').count()).toBe(0);
     expect(addedIds()).toHaveLength(1);
     expect(removedIds()).toEqual([]);
 
@@ -176,10 +179,14 @@ describe('the work loop in the background on Android', () => {
     await eventually(reports, (r) => r.length === 2, 'the next report');
     await expect.poll(() => message(page, NOTIFICATIONS_REFUSED).count()).toBe(0);
 
-    // not again in this run
-    await goOffline(page);
-    await goOnline(page);
-    await expect.poll(() => shell.callsOf('BatteryOptimization', 'isBatteryOptimizationEnabled').length).toBe(2);
+    // each start asks again while refused (Android shows its dialog twice at most); the driver is told once a run
+    for (const round of [2, 3]) {
+      await goOffline(page);
+      await goOnline(page);
+      await expect.poll(() => shell.callsOf('BatteryOptimization', 'isBatteryOptimizationEnabled').length).toBe(round);
+    }
+    expect(shell.callsOf('LocalNotifications', 'requestPermissions')).toHaveLength(3);
+    expect(shell.notificationDialogs).toBe(2);
     expect(await message(page, NOTIFICATIONS_REFUSED).count()).toBe(0);
     expect(h.errors(page)).toEqual([]);
   });

@@ -417,8 +417,9 @@ export class AndroidShell {
         this.settingsOpened += 1;
         return null;
       case 'LocalNotifications.requestPermissions':
-        // Android 13+: the dialog only while not granted; the answer is areNotificationsEnabled
-        if (!this.notificationsGranted) {
+        // Android 13+: the dialog only while not granted, and the system stops showing it after
+        // a second refusal; the answer is areNotificationsEnabled
+        if (!this.notificationsGranted && this.notificationDialogs < 2) {
           this.notificationDialogs += 1;
           this.notificationsGranted = this.notificationAnswer === 'granted';
         }
