@@ -39,7 +39,9 @@ describe('inside the Android shell', () => {
 
     await goOnline(page);
     await expect.poll(() => shell.keptAwake).toBe(true);
-    expect(shell.liveWatches).toBe(1);
+    // the fixes come from the background service's watcher, not from an in-front watch
+    await expect.poll(() => shell.liveBackgroundWatchers).toBe(1);
+    expect(shell.liveWatches).toBe(0);
     await page.clock.runFor(10_000);
     const reports = await eventually(() => h.control.gpsReports(), (r) => r.length === 1, 'the first report');
     expect(JSON.parse(reports[0]!.body)).toMatchObject({ lat: DEMO_GEOLOCATION.latitude, lng: DEMO_GEOLOCATION.longitude, accuracy_m: 10 });
@@ -77,7 +79,8 @@ describe('inside the Android shell', () => {
     await top(page).getByText('OFLAYN', { exact: true }).waitFor();
     await expect.poll(() => shell.keptAwake).toBe(false);
     // every watch that was started has been cleared
-    await expect.poll(() => shell.liveWatches).toBe(0);
+    await expect.poll(() => shell.liveBackgroundWatchers).toBe(0);
+    expect(shell.liveWatches).toBe(0);
     expect(shell.callsOf('Geolocation', 'clearWatch').length).toBe(shell.callsOf('Geolocation', 'watchPosition').length);
     expect(h.errors(page)).toEqual([]);
   });
@@ -148,13 +151,21 @@ describe('inside the Android shell', () => {
         await code(cap.nativePromise('StatusBar', 'setStyle', { styles: 'DARK' })),
         await code(cap.nativePromise('CapacitorHttp', 'request', { url: 'http://127.0.0.1:9/', connectTimeout: '15000' })),
         await code(cap.nativePromise('KeepAwake', 'keepAwakeForever', {})),
+        await code(cap.nativePromise('BackgroundGeolocation', 'addWatcher', { backgroundMessage: 'x', interval: 1000 })),
+        await code(cap.nativePromise('BackgroundGeolocation', 'addWatcher', { distanceFilter: '5' })),
+        await code(cap.nativePromise('LocalNotifications', 'requestPermissions', { permissions: ['display'] })),
+        await code(cap.nativePromise('BatteryOptimization', 'requestIgnoreBatteryOptimization', {})),
       ];
     });
-    expect(answers).toEqual(['UNIMPLEMENTED', 'UNIMPLEMENTED', 'UNIMPLEMENTED']);
+    expect(answers).toEqual(Array(7).fill('UNIMPLEMENTED'));
     expect(h.shell(page).takeRefusals()).toEqual([
       'StatusBar.setStyle: option "styles" is not read by the native code',
       'CapacitorHttp.request: option "connectTimeout" should be number, got string',
       'KeepAwake.keepAwakeForever: no such method',
+      'BackgroundGeolocation.addWatcher: option "interval" is not read by the native code',
+      'BackgroundGeolocation.addWatcher: option "distanceFilter" should be number, got string',
+      'LocalNotifications.requestPermissions: option "permissions" is not read by the native code',
+      'BatteryOptimization.requestIgnoreBatteryOptimization: no such method',
     ]);
   });
 

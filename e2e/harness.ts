@@ -26,6 +26,8 @@ export interface PageOptions {
   geolocation?: Position | null;
   /** Android shell only: links an installed app would take (tel: by default). */
   canOpen?: AndroidShellOptions['canOpen'];
+  /** Android shell only: the notification answer, battery optimisation, the background service's binding. */
+  phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound'>;
 }
 
 export interface HarnessOptions {
@@ -180,7 +182,7 @@ export class Harness {
     });
     page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
     if (this.options.android) {
-      const shell = await AndroidShell.attach(page, { position, permission: position ? 'granted' : 'denied', canOpen: options.canOpen }, this.appUrl);
+      const shell = await AndroidShell.attach(page, { position, permission: position ? 'granted' : 'denied', canOpen: options.canOpen, ...options.phone }, this.appUrl);
       this.shells.set(page, shell);
     }
     return page;

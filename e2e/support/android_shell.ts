@@ -12,12 +12,17 @@ import { JavaException, nativeHttpRequest, type NativeHttpOptions } from './andr
 // wrong type) is refused and recorded, and the harness fails the test for it.
 
 const BRIDGE_JS = readFileSync(join(PROJECT_ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
-const SHELL_CONFIG = JSON.parse(readFileSync(join(PROJECT_ROOT, 'capacitor.config.json'), 'utf8')) as { plugins?: Record<string, { enabled?: boolean }> };
+const SHELL_CONFIG = JSON.parse(readFileSync(join(PROJECT_ROOT, 'capacitor.config.json'), 'utf8')) as {
+  android?: { useLegacyBridge?: boolean };
+  plugins?: Record<string, { enabled?: boolean }>;
+};
+
+const LEGACY_BRIDGE = SHELL_CONFIG.android?.useLegacyBridge === true;
 
 type Options = Record<string, unknown>;
 type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array';
 
-interface MethodSpec {
+export interface MethodSpec {
   /** the header's rtype; Plugin's addListener/removeListener have none */
   rtype?: 'promise' | 'callback';
   /** option keys the native code reads, with their JSON types */
@@ -27,7 +32,7 @@ interface MethodSpec {
 }
 
 // Methods every plugin gets from com.getcapacitor.Plugin
-const BASE: Record<string, MethodSpec> = {
+export const BASE: Record<string, MethodSpec> = {
   addListener: { keys: { eventName: 'string' } },
   removeListener: { keys: { eventName: 'string', callbackId: 'string' } },
   removeAllListeners: { rtype: 'promise' },
@@ -51,7 +56,7 @@ const HTTP_KEYS: Record<string, Kind> = {
 
 const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
 
-const PLUGINS: Record<string, Record<string, MethodSpec>> = {
+export const PLUGINS: Record<string, Record<string, MethodSpec>> = {
   CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
   SecureStorage: {
     internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
@@ -67,6 +72,18 @@ const PLUGINS: Record<string, Record<string, MethodSpec>> = {
     watchPosition: { rtype: 'callback', keys: GEO_KEYS },
     clearWatch: { rtype: 'promise', keys: { id: 'string' } },
   },
+  // BackgroundGeolocation.java; "location" is also its permission alias, so the base permission calls exist
+  BackgroundGeolocation: {
+    addWatcher: {
+      rtype: 'callback',
+      keys: { backgroundMessage: 'string', backgroundTitle: 'string', requestPermissions: 'boolean', stale: 'boolean', distanceFilter: 'number' },
+    },
+    removeWatcher: { rtype: 'promise', keys: { id: 'string' } },
+    openSettings: { rtype: 'promise' },
+  },
+  // LocalNotificationsPlugin overrides both permission calls and reads no option
+  LocalNotifications: { requestPermissions: { rtype: 'promise', keys: {} } },
+  BatteryOptimization: { isBatteryOptimizationEnabled: { rtype: 'promise' } },
   App: { exitApp: { rtype: 'promise' }, getInfo: { rtype: 'promise' }, getState: { rtype: 'promise' }, minimizeApp: { rtype: 'promise' } },
   StatusBar: {
     setStyle: { rtype: 'promise', keys: { style: 'string' } },
@@ -114,7 +131,14 @@ export interface Fix {
   latitude: number;
   longitude: number;
   accuracy?: number;
+  /** m/s; unknown when left out */
+  speed?: number;
+  /** degrees; unknown when left out */
+  bearing?: number;
 }
+
+/** What the driver answers when Android 13+ asks for notifications. */
+export type NotificationAnswer = 'granted' | 'denied';
 
 export interface AndroidShellOptions {
   /** where the phone is; null: no fix ever comes */
@@ -123,12 +147,26 @@ export interface AndroidShellOptions {
   permission?: PermissionAnswer;
   /** links that an installed app would take; tel: by default */
   canOpen?: (url: string) => boolean;
+  /** the answer to the notification permission dialog; granted by default */
+  notifications?: NotificationAnswer;
+  /** whether the phone's battery optimisation covers the app; false by default */
+  batteryOptimized?: boolean;
+  /** false: the background plugin's service is not bound yet, as just after start-up */
+  serviceBound?: boolean;
+}
+
+/** The notification of the location foreground service. */
+export interface ServiceNotification {
+  title: string;
+  text: string;
 }
 
 export interface PluginCallRecord {
   plugin: string;
   method: string;
   options: Options;
+  /** the bridge's id of the call; a background watcher's id too */
+  callbackId: string;
 }
 
 /** The emulated native side of one page. */
@@ -141,10 +179,22 @@ export class AndroidShell {
   readonly statusBar: { overlay?: boolean; color?: string; style?: string } = {};
   keptAwake = false;
   exited = false;
+  /** times the app details settings page was opened */
+  settingsOpened = 0;
+  /** times the notification permission dialog was shown */
+  notificationDialogs = 0;
+  /** whether the activity is stopped (another app in front or the screen off) */
+  inBackground = false;
+  batteryOptimized: boolean;
+  private notificationsGranted = false;
+  private readonly notificationAnswer: NotificationAnswer;
+  private readonly serviceBound: boolean;
   private permission: PermissionAnswer;
   private position: Fix | null;
   private readonly listeners = new Map<string, string>();
   private readonly watches = new Set<string>();
+  /** background watchers by callback id, with the notification each asked for */
+  private readonly backgroundWatchers = new Map<string, ServiceNotification | null>();
   private readonly canOpen: (url: string) => boolean;
 
   private constructor(
@@ -154,6 +204,9 @@ export class AndroidShell {
     this.position = options.position;
     this.permission = options.permission ?? 'granted';
     this.canOpen = options.canOpen ?? ((url) => url.startsWith('tel:'));
+    this.notificationAnswer = options.notifications ?? 'granted';
+    this.batteryOptimized = options.batteryOptimized ?? false;
+    this.serviceBound = options.serviceBound ?? true;
   }
 
   /** Installs the bridge on a page that has not been navigated yet. */
@@ -187,6 +240,20 @@ export class AndroidShell {
     return this.watches.size;
   }
 
+  /** Background watchers that were added and not removed. */
+  get liveBackgroundWatchers(): number {
+    return this.backgroundWatchers.size;
+  }
+
+  /**
+   * The foreground service's notification (BackgroundGeolocationService: the
+   * first watcher's that has one), or null when the service is not in front.
+   */
+  get serviceNotification(): ServiceNotification | null {
+    for (const notification of this.backgroundWatchers.values()) if (notification) return notification;
+    return null;
+  }
+
   /** Calls of one plugin method so far. */
   callsOf(plugin: string, method: string): PluginCallRecord[] {
     return this.calls.filter((c) => c.plugin === plugin && c.method === method);
@@ -196,6 +263,60 @@ export class AndroidShell {
   async setPosition(fix: Fix): Promise<void> {
     this.position = fix;
     for (const id of this.watches) await this.send(id, 'Geolocation', 'watchPosition', { success: true, data: this.positionJson(), save: true });
+    await this.deliverReadings();
+  }
+
+  /**
+   * One round of the background service's fused location updates (interval
+   * 1 s, no distance filter asked for): every background watcher gets the
+   * current position, moved or not.
+   */
+  async deliverReadings(): Promise<void> {
+    if (!this.position || this.permission !== 'granted') return;
+    for (const id of [...this.backgroundWatchers.keys()]) await this.send(id, 'BackgroundGeolocation', 'addWatcher', { success: true, data: this.locationJson(), save: true });
+  }
+
+  /**
+   * Another app comes to the front or the screen goes off: BridgeActivity.onPause
+   * (AppPlugin's "pause", then the Cordova web view's document "pause"; JS timers
+   * are not paused, KeepRunning being true), then onStop (appStateChange with
+   * isActive false), and the WebView turns hidden.
+   */
+  async sendToBackground(): Promise<void> {
+    this.inBackground = true;
+    await this.notify('App:pause', null);
+    await this.triggerDocumentEvent('pause');
+    await this.notify('App:appStateChange', { isActive: false });
+    await this.setVisibility('hidden');
+  }
+
+  /** The driver comes back: onStart, onResume (appStateChange, AppPlugin's "resume", document "resume"). */
+  async bringToFront(): Promise<void> {
+    this.inBackground = false;
+    await this.setVisibility('visible');
+    await this.notify('App:appStateChange', { isActive: true });
+    await this.notify('App:resume', null);
+    await this.triggerDocumentEvent('resume');
+  }
+
+  /** Plugin.notifyListeners: each listener's saved call is resolved with the data. */
+  private async notify(event: string, data: Options | null): Promise<void> {
+    const ids = [...this.listeners].filter(([, e]) => e === event).map(([id]) => id);
+    const plugin = event.split(':')[0]!;
+    for (const id of ids) await this.send(id, plugin, 'addListener', { success: true, save: true, ...(data === null ? {} : { data }) });
+  }
+
+  private async triggerDocumentEvent(name: string): Promise<void> {
+    await this.page.evaluate((n) => (window as unknown as { Capacitor: { triggerEvent(e: string, t: string): void } }).Capacitor.triggerEvent(n, 'document'), name).catch(() => undefined);
+  }
+
+  // A stopped activity's WebView is hidden: the page reads it from the document and hears visibilitychange.
+  private async setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+    await this.page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
   }
 
   /** The hardware back button, as AppPlugin's OnBackPressedCallback handles it. */
@@ -237,21 +358,24 @@ export class AndroidShell {
   private async onMessage(text: string): Promise<void> {
     const call = JSON.parse(text) as BridgeCall;
     if (!call.pluginId) return; // js.error reports and the like
-    this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options });
+    this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options, callbackId: call.callbackId });
     const spec = specOf(call.pluginId, call.methodName);
     if (!spec) return this.refuse(call, PLUGINS[call.pluginId] ? 'no such method' : 'no such plugin');
     if (!this.checkOptions(call, spec)) return;
     try {
       const data = await this.answer(call);
-      if (data !== undefined) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true, data });
+      // null: call.resolve() without data
+      if (data === null) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true });
+      else if (data !== undefined) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true, data });
     } catch (e) {
-      const error = e instanceof JavaException ? { message: e.message, code: e.code } : { message: String(e) };
+      // call.reject(message) without a code sends none
+      const error = e instanceof JavaException ? { message: e.message, ...(e.code ? { code: e.code } : {}) } : { message: String(e) };
       await this.send(call.callbackId, call.pluginId, call.methodName, { success: false, error });
     }
   }
 
-  /** The resolved data, or undefined when the call stays open (listeners, watches). */
-  private async answer(call: BridgeCall): Promise<Options | undefined> {
+  /** The resolved data, null for a resolve without data, or undefined when the call stays open (listeners, watches). */
+  private async answer(call: BridgeCall): Promise<Options | null | undefined> {
     const o = call.options;
     const key = `${call.pluginId}.${call.methodName}`;
     switch (key) {
@@ -282,6 +406,26 @@ export class AndroidShell {
       case 'Geolocation.clearWatch':
         if (!this.watches.delete(String(o.id))) throw new JavaException('OS-PLUG-GLOC-0012', 'WatchId not found.');
         return {};
+      case 'BackgroundGeolocation.addWatcher':
+        return this.addWatcher(call);
+      case 'BackgroundGeolocation.removeWatcher':
+        if (typeof o.id !== 'string') throw new JavaException('', 'Missing id.');
+        // LocalBinder.removeWatcher passes over an unknown id; the saved call is released either way
+        this.backgroundWatchers.delete(o.id);
+        return null;
+      case 'BackgroundGeolocation.openSettings':
+        this.settingsOpened += 1;
+        return null;
+      case 'LocalNotifications.requestPermissions':
+        // Android 13+: the dialog only while not granted, and the system stops showing it after
+        // a second refusal; the answer is areNotificationsEnabled
+        if (!this.notificationsGranted && this.notificationDialogs < 2) {
+          this.notificationDialogs += 1;
+          this.notificationsGranted = this.notificationAnswer === 'granted';
+        }
+        return { display: this.notificationsGranted ? 'granted' : 'denied' };
+      case 'BatteryOptimization.isBatteryOptimizationEnabled':
+        return { enabled: this.batteryOptimized };
       case 'App.addListener':
       case 'Geolocation.addListener':
       case 'StatusBar.addListener':
@@ -331,6 +475,26 @@ export class AndroidShell {
     }
   }
 
+  /** BackgroundGeolocation.addWatcher, step by step as the plugin's Java runs it. */
+  private async addWatcher(call: BridgeCall): Promise<undefined> {
+    const o = call.options;
+    // before setKeepAlive: this rejection drops the callback
+    if (!this.serviceBound) throw new JavaException('', 'Service not running.');
+    const reply = (result: Options) => this.send(call.callbackId, call.pluginId, call.methodName, { ...result, save: true });
+    if (this.permission !== 'granted') {
+      if (o.requestPermissions !== false && (this.permission === 'prompt' || this.permission === 'prompt-with-rationale')) this.permission = 'granted';
+      else await reply({ success: false, error: { message: o.requestPermissions === false ? 'Permission denied.' : 'User denied location permission', code: 'NOT_AUTHORIZED' } });
+    }
+    // no return after the refusal: the watcher is registered all the same
+    if (o.stale === true && this.position && this.permission === 'granted') await reply({ success: true, data: this.locationJson() });
+    const message = typeof o.backgroundMessage === 'string' ? o.backgroundMessage : null;
+    const title = typeof o.backgroundTitle === 'string' ? o.backgroundTitle : 'Using your location';
+    this.backgroundWatchers.set(call.callbackId, message === null ? null : { title, text: message });
+    // the fused provider's first update (none without the permission: its SecurityException is swallowed)
+    if (this.position && this.permission === 'granted') await reply({ success: true, data: this.locationJson() });
+    return undefined;
+  }
+
   private prefixedKey(o: Options): string {
     if (typeof o.prefixedKey !== 'string' || o.prefixedKey === '') throw new JavaException('missingKey', 'Empty key or missing key param');
     return o.prefixedKey;
@@ -354,9 +518,35 @@ export class AndroidShell {
     };
   }
 
-  // MessageHandler.sendResponseMessage: the answer as JSON text to androidBridge.onmessage
+  // BackgroundGeolocation.formatLocation: unknown members are JSON null
+  private locationJson(): Options {
+    const fix = this.position!;
+    return {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy ?? 10,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: false,
+      speed: fix.speed ?? null,
+      bearing: fix.bearing ?? null,
+      time: Date.now(),
+    };
+  }
+
+  // MessageHandler.sendResponseMessage: with the legacy bridge (capacitor.config.json) the answer is
+  // evaluated as window.Capacitor.fromNative(...), otherwise posted as JSON text to androidBridge.onmessage
   private async send(callbackId: string, pluginId: string, methodName: string, result: Options): Promise<void> {
     const message = JSON.stringify({ callbackId, pluginId, methodName, save: false, ...result });
-    await this.page.evaluate((text) => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: text }), message).catch(() => undefined);
+    await this.page
+      .evaluate(
+        ([text, legacy]) => {
+          const w = window as unknown as { androidBridge: { onmessage(e: { data: string }): void }; Capacitor: { fromNative(r: unknown): void } };
+          if (legacy) w.Capacitor.fromNative(JSON.parse(text));
+          else w.androidBridge.onmessage({ data: text });
+        },
+        [message, LEGACY_BRIDGE] as const,
+      )
+      .catch(() => undefined);
   }
 }

@@ -33,6 +33,8 @@ interface Run {
   located: boolean;
   /** the service did not start: fixes come from the foreground watch */
   inFront: boolean;
+  /** settles once addWatcher has gone to the native side (or was never sent) */
+  sent: Promise<void>;
   stop: Stop;
 }
 
@@ -55,6 +57,15 @@ export class SharedBackgroundWatch {
     /** where fixes come from when the service cannot start */
     private readonly foreground: ForegroundWatch,
   ) {}
+
+  /**
+   * Settles when the latest start's addWatcher call has gone out. The native
+   * side answers calls in the order they came, so an answer to a call sent
+   * after this arrives after a refusal to start the service.
+   */
+  get sent(): Promise<void> {
+    return this.lastRun?.sent ?? Promise.resolve();
+  }
 
   /** Whether the latest watch had to go on without the service. */
   get fellBackToFront(): boolean {
@@ -85,7 +96,7 @@ export class SharedBackgroundWatch {
   }
 
   private start(notification: BackgroundNotification): Run {
-    const run: Run = { stopped: false, located: false, inFront: false, stop: () => {} };
+    const run: Run = { stopped: false, located: false, inFront: false, sent: Promise.resolve(), stop: () => {} };
     const id = this.beforeStart()
       .catch(() => undefined)
       .then(() => {
@@ -106,6 +117,10 @@ export class SharedBackgroundWatch {
         );
       });
     id.catch(() => this.fallBack(run));
+    run.sent = id.then(
+      () => undefined,
+      () => undefined,
+    );
     run.stop = () => {
       // Removing a watcher the plugin never added would find no service to
       // remove it from.

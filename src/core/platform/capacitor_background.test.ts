@@ -190,6 +190,18 @@ describe('CapacitorGeolocation.backgroundLimits', () => {
     expect(await geo.backgroundLimits()).toEqual({ serviceAvailable: true, ...expected });
   });
 
+  it('reads a refused start asked about at once, as the work loop asks', async () => {
+    // the native side answers each call as a later task, in the order the calls came
+    const nativeAnswer = <T>(value: () => T) => new Promise<T>((resolve) => setTimeout(() => resolve(value()), 0));
+    fake.watcher.addWatcher = (_options, callback) => {
+      void nativeAnswer(() => callback(undefined, error('Service not running.')));
+      return Promise.resolve('cb1');
+    };
+    fake.battery.isBatteryOptimizationEnabled = () => nativeAnswer(() => ({ enabled: false }));
+    listen();
+    expect(await geo.backgroundLimits()).toMatchObject({ serviceAvailable: false });
+  });
+
   it('waits for the notification answer of the latest start', async () => {
     let answer: (value: { display: 'denied' }) => void = () => {};
     fake.notifications.requestPermissions = () => new Promise((resolve) => (answer = resolve));

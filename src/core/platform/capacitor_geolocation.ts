@@ -91,6 +91,9 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   async backgroundLimits(): Promise<BackgroundLimits> {
     const plugins = this.installed();
     const notificationsGranted = await (this.notificationsAnswer ?? Promise.resolve(true));
+    // Asked only after addWatcher went out, the battery plugin answers after a
+    // refusal to start the service has come back and been read.
+    await this.backgroundWatch?.sent;
     const batteryRestricted = plugins.battery === null ? false : await plugins.battery.isBatteryOptimizationEnabled().then((r) => r.enabled === true, () => false);
     return {
       serviceAvailable: plugins.watcher !== null && !(this.backgroundWatch?.fellBackToFront ?? false),
