@@ -62,9 +62,9 @@ describe('the emulated Android side', () => {
   it.each(Object.entries(PLUGINS))('answers only methods %s has natively, with their return types', (name, methods) => {
     const plugin = [...installed, ...builtIn].find((p) => p.name === name);
     expect(plugin, `no native source of ${name}`).toBeDefined();
-    for (const [method, spec] of Object.entries({ ...BASE, ...methods })) {
+    for (const [method, shape] of Object.entries({ ...BASE, ...methods })) {
       const native = plugin!.methods.get(method) ?? base.get(method);
-      expect(native, `${name}.${method}`).toBe(spec.rtype ?? 'none');
+      expect(native, `${name}.${method}`).toBe(shape.rtype ?? 'none');
     }
   });
 });

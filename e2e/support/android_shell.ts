@@ -22,7 +22,7 @@ const LEGACY_BRIDGE = SHELL_CONFIG.android?.useLegacyBridge === true;
 type Options = Record<string, unknown>;
 type Kind = 'string' | 'number' | 'boolean' | 'object' | 'array';
 
-export interface MethodSpec {
+export interface MethodShape {
   /** the header's rtype; Plugin's addListener/removeListener have none */
   rtype?: 'promise' | 'callback';
   /** option keys the native code reads, with their JSON types */
@@ -32,7 +32,7 @@ export interface MethodSpec {
 }
 
 // Methods every plugin gets from com.getcapacitor.Plugin
-export const BASE: Record<string, MethodSpec> = {
+export const BASE: Record<string, MethodShape> = {
   addListener: { keys: { eventName: 'string' } },
   removeListener: { keys: { eventName: 'string', callbackId: 'string' } },
   removeAllListeners: { rtype: 'promise' },
@@ -56,7 +56,7 @@ const HTTP_KEYS: Record<string, Kind> = {
 
 const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
 
-export const PLUGINS: Record<string, Record<string, MethodSpec>> = {
+export const PLUGINS: Record<string, Record<string, MethodShape>> = {
   CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
   SecureStorage: {
     internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
@@ -100,14 +100,14 @@ export const PLUGINS: Record<string, Record<string, MethodSpec>> = {
 const APP_EVENTS = new Set(['backButton', 'appUrlOpen', 'appStateChange', 'appRestoredResult', 'pause', 'resume']);
 const STATUS_BAR_STYLES = new Set(['DARK', 'LIGHT', 'DEFAULT']);
 
-function specOf(plugin: string, method: string): MethodSpec | undefined {
+function shapeOf(plugin: string, method: string): MethodShape | undefined {
   return PLUGINS[plugin]?.[method] ?? (PLUGINS[plugin] ? BASE[method] : undefined);
 }
 
 function pluginHeaders(): { name: string; methods: { name: string; rtype?: string }[] }[] {
   return Object.entries(PLUGINS).map(([name, methods]) => ({
     name,
-    methods: Object.entries({ ...BASE, ...methods }).map(([m, spec]) => (spec.rtype ? { name: m, rtype: spec.rtype } : { name: m })),
+    methods: Object.entries({ ...BASE, ...methods }).map(([m, shape]) => (shape.rtype ? { name: m, rtype: shape.rtype } : { name: m })),
   }));
 }
 
@@ -337,10 +337,10 @@ export class AndroidShell {
     void this.send(call.callbackId, call.pluginId, call.methodName, { success: false, error: { message: why, code: 'UNIMPLEMENTED' } });
   }
 
-  private checkOptions(call: BridgeCall, spec: MethodSpec): boolean {
-    const known = spec.keys ?? {};
+  private checkOptions(call: BridgeCall, shape: MethodShape): boolean {
+    const known = shape.keys ?? {};
     for (const [key, value] of Object.entries(call.options)) {
-      if (spec.ignored?.includes(key)) continue;
+      if (shape.ignored?.includes(key)) continue;
       if (key === 'data' && call.pluginId === 'CapacitorHttp') continue;
       const want = known[key];
       if (!want) {
@@ -359,9 +359,9 @@ export class AndroidShell {
     const call = JSON.parse(text) as BridgeCall;
     if (!call.pluginId) return; // js.error reports and the like
     this.calls.push({ plugin: call.pluginId, method: call.methodName, options: call.options, callbackId: call.callbackId });
-    const spec = specOf(call.pluginId, call.methodName);
-    if (!spec) return this.refuse(call, PLUGINS[call.pluginId] ? 'no such method' : 'no such plugin');
-    if (!this.checkOptions(call, spec)) return;
+    const shape = shapeOf(call.pluginId, call.methodName);
+    if (!shape) return this.refuse(call, PLUGINS[call.pluginId] ? 'no such method' : 'no such plugin');
+    if (!this.checkOptions(call, shape)) return;
     try {
       const data = await this.answer(call);
       // null: call.resolve() without data
