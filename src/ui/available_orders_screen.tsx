@@ -32,6 +32,8 @@ export interface AvailableOrdersState {
 export class AvailableOrdersController extends ScreenController<AvailableOrdersState> {
   // set by the first successful acceptance: answers after it belong to a screen that is leaving
   private leaving = false;
+  // orders whose acceptance is in flight: a second activation of the same button sends nothing
+  private readonly accepting = new Set<number>();
 
   constructor(host: ScreenHost, services: Services) {
     super(host, services, { orders: [], loading: true, acceptingId: null });
@@ -51,9 +53,11 @@ export class AvailableOrdersController extends ScreenController<AvailableOrdersS
   }
 
   async _accept(order: AvailableOrder): Promise<void> {
+    if (this.accepting.has(order.id)) return;
     const shown = this.shownNow();
+    this.accepting.add(order.id);
     this.setState({ acceptingId: order.id });
-    const ok = await this.services.driverApi.acceptOrder(order.id);
+    const ok = await this.services.driverApi.acceptOrder(order.id).finally(() => this.accepting.delete(order.id));
     if (!shown() || this.leaving) return;
     this.setState({ acceptingId: null });
     if (ok) {
