@@ -116,6 +116,7 @@ async function playFault(fault: Fault, res: ServerResponse, cors: Record<string,
   }
   const status = fault.status ?? 200;
   if (fault.json !== undefined) send(res, json(status, fault.json), cors);
+  else if (fault.jsonText !== undefined) send(res, { kind: 'raw', status, contentType: 'application/json; charset=utf-8', data: fault.jsonText }, cors);
   else if (fault.html !== undefined) send(res, { kind: 'raw', status, contentType: 'text/html; charset=utf-8', data: fault.html }, cors);
   else if (fault.malformedJson) send(res, { kind: 'raw', status, contentType: 'application/json', data: '{"ok": true, "items": [' }, cors);
   else if (fault.status !== undefined) send(res, { kind: 'raw', status, contentType: 'text/plain', data: '' }, cors);

@@ -329,7 +329,8 @@ function OnlineCard({ view, toggling, fix, onToggle }: { view: WorkView; togglin
   const colour = online ? Palette.success : Palette.slate;
   return (
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
+      {/* the brand's state colours on their own 20 % tint: below 4.5:1 for small text, kept as given */}
+      <Box data-testid="state-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
         <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
