@@ -112,7 +112,7 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
             {`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '55%' }}>
+        <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '40%' }}>
           <Price amount={order.estimatedPrice} currency={order.currency} />
           <Typography variant="label" sx={{ color: Palette.muted }}>{paymentLabel(order.paymentMethod)}</Typography>
         </Box>

@@ -76,6 +76,7 @@ export class EarningsController extends ScreenController<EarningsState> {
 function TodayCard({ earn, trips }: { earn: number; trips: number }) {
   return (
     <Box
+      data-testid="today-card"
       sx={{
         m: 1,
         p: 2.5,
