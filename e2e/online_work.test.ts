@@ -78,6 +78,24 @@ describe('online work', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it('two activations of "Qəbul et" in one task send one acceptance', async () => {
+    const page = await h.newPage();
+    await h.signIn(page);
+    await goOnline(page);
+    await openNearby(page);
+    const card = orderCard(page, '28 May metrosu, Bakı');
+    await card.waitFor({ state: 'visible' });
+    await h.control.clearRequests();
+    await card.getByRole('button', { name: 'Qəbul et' }).evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
+    await top(page).getByRole('heading', { name: 'Aktiv sifariş' }).waitFor({ state: 'visible' });
+    const accepts = (await h.control.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/order-accept.php');
+    expect(accepts).toHaveLength(1);
+    expect(h.errors(page)).toEqual([]);
+  });
+
   it('an order another driver took: the message, then the list without it', async () => {
     const page = await h.newPage();
     await h.signIn(page);

@@ -122,6 +122,22 @@ describe('login', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it('a login that answers while the register screen is on top still lands on home alone', async () => {
+    const page = await h.newPage();
+    await openLogin(page);
+    await h.control.fault({ path: '/api/v1/auth/login.php', method: 'POST', delayMs: 1500, times: 1 });
+    await fillLogin(page, h.seed.demo.phone, h.seed.demo.password);
+    await page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
+    await page.getByText('Sürücü qeydiyyatı', { exact: true }).waitFor({ state: 'visible' });
+    await homeTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByText('Sürücü qeydiyyatı', { exact: true }).count()).toBe(0);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(300);
+    if (page.url().startsWith(h.appUrl)) expect(await homeTitle(page).isVisible()).toBe(true);
+    expect(await loginTitle(page).count()).toBe(0);
+    expect(h.errors(page)).toEqual([]);
+  });
+
   it('keeps only the digits of a pasted phone number', async () => {
     const page = await h.newPage();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });

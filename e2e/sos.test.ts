@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { DEMO_GEOLOCATION, setupHarness } from './harness';
+import { layoutFaults } from './support/layout';
 
 const h = setupHarness();
 
@@ -67,5 +68,20 @@ describe('SOS dialog', () => {
     await openSos(page);
     await page.getByRole('button', { name: 'SOS GÖNDƏR' }).click();
     await page.getByText('SOS göndərilmədi', { exact: true }).waitFor();
+  });
+
+  it('a note of 200 unbroken characters stays inside the dialog, and two activations in one task send one signal', async () => {
+    const page = await h.newPage();
+    await openOrderFromHistory(h, page, { status: 'accepted' });
+    await openSos(page);
+    await note(page).fill('W'.repeat(200));
+    expect(await layoutFaults(page, '.MuiDialog-paper')).toEqual([]);
+    await page.getByRole('button', { name: 'SOS GÖNDƏR' }).evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
+    await page.getByText(SENT, { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await sosBodies()).toHaveLength(1);
   });
 });

@@ -22,6 +22,7 @@ describe('fault injection', () => {
     ['a status with a JSON body', { status: 503, json: { ok: true, error: 'x' } }, { status: 503, text: '{"ok":true,"error":"x"}' }],
     ['an HTML page', { status: 502, html: '<html><body>Bad gateway</body></html>' }, { status: 502, text: '<html><body>Bad gateway</body></html>' }],
     ['malformed JSON', { malformedJson: true }, { status: 200, text: '{"ok": true, "items": [' }],
+    ['a JSON text as given', { jsonText: '{"ok":true,"user":{"balance":1.8e308}}' }, { status: 200, text: '{"ok":true,"user":{"balance":1.8e308}}' }],
   ])('answers with %s', async (_name, fault, expected) => {
     await api.control('faults', { path: ME, ...fault });
     expect(await fetchWithin(api.url + ME, 2000)).toEqual(expected);

@@ -8,6 +8,11 @@ export interface Fault {
   /** Answer with this status; the body is `json`, `html`, malformed JSON, or empty. */
   status?: number;
   json?: unknown;
+  /**
+   * Answer with this text as a JSON body, byte for byte: for numbers JSON.stringify
+   * cannot write, such as 1.8e308, which a browser reads as Infinity.
+   */
+  jsonText?: string;
   html?: string;
   malformedJson?: boolean;
   /** Accept the request and never answer. */
@@ -22,7 +27,7 @@ export interface Fault {
 
 export class FaultError extends Error {}
 
-const BEHAVIOURS = ['json', 'html', 'malformedJson', 'hang', 'stall', 'drop'] as const;
+const BEHAVIOURS = ['json', 'jsonText', 'html', 'malformedJson', 'hang', 'stall', 'drop'] as const;
 
 export function checkFault(f: Fault): Fault {
   if (typeof f.path !== 'string' || !f.path.startsWith('/')) throw new FaultError('path must start with /');
@@ -33,6 +38,7 @@ export function checkFault(f: Fault): Fault {
     throw new FaultError('status must be an HTTP status code');
   }
   if ((f.hang || f.stall || f.drop) && f.status !== undefined) throw new FaultError('hang, stall and drop take no status');
+  if (f.jsonText !== undefined && typeof f.jsonText !== 'string') throw new FaultError('jsonText must be text');
   if (f.delayMs !== undefined && (!Number.isInteger(f.delayMs) || f.delayMs < 0 || f.delayMs > 600_000)) {
     throw new FaultError('delayMs must be from 0 to 600000');
   }

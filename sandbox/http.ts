@@ -47,14 +47,16 @@ export interface RequestContext {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/** Test controls may carry whole replies of hostile records. */
+export const CONTROL_BODY_LIMIT = 4 * 1024 * 1024;
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<string> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (part: Buffer) => {
       size += part.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         reject(refuse(413, MESSAGES.tooLarge));
         req.resume();
         return;

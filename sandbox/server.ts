@@ -11,7 +11,7 @@ import { corsHeaders, type Zone } from './cors';
 import { CustomerSide } from './customer_side';
 import { openDatabase } from './db';
 import { FaultTable, type Fault } from './faults';
-import { json, MESSAGES, readBody, Refusal, type Reply, type RequestContext } from './http';
+import { CONTROL_BODY_LIMIT, json, MESSAGES, readBody, Refusal, type Reply, type RequestContext } from './http';
 import { RequestLog } from './request_log';
 import { seed, seedHashes, type SeedInfo } from './seed';
 import { APP_ORIGINS, DEFAULT_DEMO_PASSWORD, DEFAULT_REPLY_DELAY_MS, type StandInSettings } from './settings';
@@ -116,6 +116,7 @@ async function playFault(fault: Fault, res: ServerResponse, cors: Record<string,
   }
   const status = fault.status ?? 200;
   if (fault.json !== undefined) send(res, json(status, fault.json), cors);
+  else if (fault.jsonText !== undefined) send(res, { kind: 'raw', status, contentType: 'application/json; charset=utf-8', data: fault.jsonText }, cors);
   else if (fault.html !== undefined) send(res, { kind: 'raw', status, contentType: 'text/html; charset=utf-8', data: fault.html }, cors);
   else if (fault.malformedJson) send(res, { kind: 'raw', status, contentType: 'application/json', data: '{"ok": true, "items": [' }, cors);
   else if (fault.status !== undefined) send(res, { kind: 'raw', status, contentType: 'text/plain', data: '' }, cors);
@@ -159,7 +160,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
     let rawBody = '';
     try {
-      if (method === 'POST') rawBody = await readBody(req);
+      if (method === 'POST') rawBody = await readBody(req, zone === 'control' ? CONTROL_BODY_LIMIT : undefined);
     } catch (e) {
       return send(res, e instanceof Refusal ? e.reply : json(400, { ok: false, error: MESSAGES.badRequest }), cors);
     }

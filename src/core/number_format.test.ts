@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFixed, roundHalfAwayFromZero, shortestDecimal } from './number_format';
+import { formatFixed, roundHalfAwayFromZero, shortestDecimal, wholeCount } from './number_format';
 
 describe('formatFixed', () => {
   it.each([
@@ -19,8 +19,25 @@ describe('formatFixed', () => {
     [1e21, 0, '1000000000000000000000'],
     [1e-7, 2, '0.00'],
     [5e-7, 6, '0.000001'],
+    [Infinity, 2, '0.00'],
+    [-Infinity, 0, '0'],
+    [NaN, 1, '0.0'],
+    [1e308, 0, '1' + '0'.repeat(308)],
   ])('%s with %s decimals is %s', (value, decimals, text) => {
     expect(formatFixed(value, decimals)).toBe(text);
+  });
+});
+
+describe('wholeCount', () => {
+  it.each([
+    [0, '0'],
+    [214, '214'],
+    [1e21, '1000000000000000000000'],
+    [12.9, '12'],
+    [-3, '-3'],
+    [Infinity, '0'],
+  ])('%s is written %s', (value, text) => {
+    expect(wholeCount(value)).toBe(text);
   });
 });
 

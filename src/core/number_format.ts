@@ -45,9 +45,11 @@ function plainDigits(value: number): { int: string; frac: string } {
 /**
  * The value with exactly `decimals` decimals, halves away from zero, a point
  * as separator and no grouping: (2.5, 0) gives "3", (-3.5, 2) gives "-3.50".
+ * A value that is not finite (a sum that ran past the largest double, a
+ * backend's 1e400) is written as zero: "Infinity" or "NaN" means nothing to a driver.
  */
 export function formatFixed(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return String(value);
+  if (!Number.isFinite(value)) return formatFixed(0, decimals);
   const { int, frac } = plainDigits(value);
   let kept = int + frac.slice(0, decimals).padEnd(decimals, '0');
   const next = frac.charAt(decimals);
@@ -58,6 +60,11 @@ export function formatFixed(value: number, decimals: number): string {
   const body = decimals > 0 ? `${intPart}.${fracPart}` : intPart;
   const isZero = /^[0.]*$/.test(body);
   return value < 0 && !isZero ? `-${body}` : body;
+}
+
+/** A count in plain decimal digits, never in exponent form: 1e21 gives "1000000000000000000000". */
+export function wholeCount(value: number): string {
+  return formatFixed(Math.trunc(value), 0);
 }
 
 /**

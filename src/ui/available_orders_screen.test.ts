@@ -36,7 +36,7 @@ function setup() {
     accepts.get(id)!.resolve(ok);
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { c, host, lists, answerList, answerAccept };
+  return { c, host, lists, accepts, answerList, answerAccept };
 }
 
 describe('AvailableOrdersController', () => {
@@ -83,5 +83,19 @@ describe('AvailableOrdersController', () => {
     expect(t.host.popped).toEqual([2]);
     expect(t.host.messages).toEqual([]);
     expect(t.lists).toHaveLength(1);
+  });
+
+  it('a second activation of the same card while its acceptance is in flight sends nothing; after the answer it may again', async () => {
+    const t = setup();
+    t.c.start();
+    await t.answerList([order(1)]);
+    void t.c._accept(order(1));
+    const first = t.accepts.get(1)!;
+    void t.c._accept(order(1));
+    expect(t.accepts.get(1)).toBe(first);
+    await t.answerAccept(1, false);
+    await t.answerList([order(1)]);
+    void t.c._accept(order(1));
+    expect(t.accepts.get(1)).not.toBe(first);
   });
 });

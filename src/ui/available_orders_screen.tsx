@@ -12,10 +12,11 @@ import type { ReactNode } from 'react';
 import { formatFixed } from '../core/number_format';
 import { Palette } from '../core/theme';
 import type { AvailableOrder } from '../data/models/order';
-import { orderMoney, paymentLabel } from './format';
+import { orderMoneyParts, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { CentredLoader } from './kit/centred';
 import { PullToRefresh } from './kit/pull_to_refresh';
+import { clampLines } from './kit/text_fit';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
@@ -32,6 +33,8 @@ export interface AvailableOrdersState {
 export class AvailableOrdersController extends ScreenController<AvailableOrdersState> {
   // set by the first successful acceptance: answers after it belong to a screen that is leaving
   private leaving = false;
+  // orders whose acceptance is in flight: a second activation of the same button sends nothing
+  private readonly accepting = new Set<number>();
 
   constructor(host: ScreenHost, services: Services) {
     super(host, services, { orders: [], loading: true, acceptingId: null });
@@ -51,9 +54,11 @@ export class AvailableOrdersController extends ScreenController<AvailableOrdersS
   }
 
   async _accept(order: AvailableOrder): Promise<void> {
+    if (this.accepting.has(order.id)) return;
     const shown = this.shownNow();
+    this.accepting.add(order.id);
     this.setState({ acceptingId: order.id });
-    const ok = await this.services.driverApi.acceptOrder(order.id);
+    const ok = await this.services.driverApi.acceptOrder(order.id).finally(() => this.accepting.delete(order.id));
     if (!shown() || this.leaving) return;
     this.setState({ acceptingId: null });
     if (ok) {
@@ -70,8 +75,25 @@ function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       {icon}
-      <Typography variant="detail" sx={{ color: Palette.ink, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography variant="detail" sx={{ color: Palette.ink, minWidth: 0, ...clampLines(3) }}>
+        {text}
+      </Typography>
     </Box>
+  );
+}
+
+/**
+ * "7.50 AZN" in one line that keeps to its box: a long currency is cut first,
+ * the figure only when it alone is wider than the box.
+ */
+function Price({ amount, currency }: { amount: number; currency: string }) {
+  const parts = orderMoneyParts(amount, currency);
+  const cut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+  return (
+    <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800, display: 'flex', justifyContent: 'flex-end', columnGap: '0.25em' }}>
+      <Box component="span" sx={{ ...cut, flex: '0 1 auto' }}>{`${parts.figure} `}</Box>
+      <Box component="span" sx={{ ...cut, flex: '0 10000 auto' }}>{parts.currency}</Box>
+    </Typography>
   );
 }
 
@@ -86,16 +108,20 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
           <Typography sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
             {order.customerName}
           </Typography>
-          <Typography variant="label" sx={{ color: Palette.muted }}>{`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}</Typography>
+          <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
+            {`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}
+          </Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800 }}>{orderMoney(order.estimatedPrice, order.currency)}</Typography>
+        <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '40%' }}>
+          <Price amount={order.estimatedPrice} currency={order.currency} />
           <Typography variant="label" sx={{ color: Palette.muted }}>{paymentLabel(order.paymentMethod)}</Typography>
         </Box>
       </Box>
       {order.pickupAddress !== null && <AddressRow icon={<LocationOnRounded sx={{ color: Palette.success, fontSize: 20 }} />} text={order.pickupAddress} />}
       {order.destinationAddress !== null && <AddressRow icon={<FlagRounded sx={{ color: Palette.danger, fontSize: 20 }} />} text={order.destinationAddress} />}
-      <Typography variant="label" sx={{ color: Palette.muted }}>{`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}</Typography>
+      <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
+        {`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}
+      </Typography>
       <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>
         Qəbul et
       </BusyButton>

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { wholeCount } from '../core/number_format';
 import { Palette } from '../core/theme';
 import { HistoryRecord } from '../data/models/history_record';
 import type { JsonObject } from '../data/models/parse';
@@ -75,6 +76,7 @@ export class EarningsController extends ScreenController<EarningsState> {
 function TodayCard({ earn, trips }: { earn: number; trips: number }) {
   return (
     <Box
+      data-testid="today-card"
       sx={{
         m: 1,
         p: 2.5,
@@ -83,8 +85,10 @@ function TodayCard({ earn, trips }: { earn: number; trips: number }) {
       }}
     >
       <Typography variant="hint" sx={{ color: alpha(Palette.white, 0.7), fontWeight: 700, letterSpacing: '3px' }}>BUGÜN</Typography>
-      <Typography variant="amount" sx={{ color: Palette.white, my: 0.5 }}>{manat(earn, 2)}</Typography>
-      <Typography variant="detail" sx={{ color: alpha(Palette.white, 0.7) }}>{`${trips} sifariş`}</Typography>
+      <Typography variant="amount" sx={{ color: Palette.white, my: 0.5 }} noWrap>
+        {manat(earn, 2)}
+      </Typography>
+      <Typography variant="detail" sx={{ color: alpha(Palette.white, 0.7) }} noWrap>{`${wholeCount(trips)} sifariş`}</Typography>
     </Box>
   );
 }
@@ -110,7 +114,10 @@ function HistoryRow({ record, fmt, onOpen }: { record: HistoryRecord; fmt: (text
             </Typography>
           )}
         </Box>
-        <Typography variant="item" sx={{ color: colour, fontWeight: 800, flexShrink: 0 }}>{amount}</Typography>
+        {/* large text, so the danger red on the card meets 3:1; an amount of any length leaves the title half the row */}
+        <Typography variant="figure" sx={{ color: colour, flexShrink: 0, maxWidth: '50%' }} noWrap>
+          {amount}
+        </Typography>
       </ButtonBase>
     </Card>
   );

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { clockTime } from './format';
+import { clockTime, manat, orderMoney } from './format';
+
+describe('amounts', () => {
+  it.each([
+    [manat(Infinity, 2), '0.00 ₼'],
+    [manat(Number.MAX_VALUE * 2, 0), '0 ₼'],
+    [manat(1e21, 0), '1000000000000000000000 ₼'],
+    [orderMoney(NaN, 'AZN'), '0.00 AZN'],
+    [orderMoney(7.5, 'AZN'), '7.50 AZN'],
+  ])('%s is %s', (text, expected) => {
+    expect(text).toBe(expected);
+  });
+});
 
 describe('clockTime', () => {
   it.each([

@@ -9,7 +9,13 @@ export function manat(amount: number, decimals = 2): string {
 
 /** An amount of an order, in the order's own currency: "7.50 AZN". */
 export function orderMoney(amount: number, currency: string): string {
-  return `${formatFixed(amount, 2)} ${currency}`;
+  const parts = orderMoneyParts(amount, currency);
+  return `${parts.figure} ${parts.currency}`;
+}
+
+/** The two pieces of `orderMoney`, for a layout that may cut the currency but not the figure. */
+export function orderMoneyParts(amount: number, currency: string): { figure: string; currency: string } {
+  return { figure: formatFixed(amount, 2), currency };
 }
 
 /** "cash" is paid in cash; anything else (or nothing) from the balance. */

@@ -47,6 +47,7 @@ function setup(backend: string) {
     storage: { getDriver: async () => null, saveDriver: async () => undefined },
     auth: { me: async () => Driver.fromJson({ id: 7, full_name: 'Elvin', status }), logout: async () => undefined },
     driverApi: {
+      historyList: async () => [],
       setStatus: async (next) => {
         statuses.push(next);
         status = next;

@@ -1,4 +1,5 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -18,11 +19,12 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { startCatchUpTimer, type CatchUpTimer } from '../core/catch_up_timer';
 import { isGranted, type PositionFix, type PositionSubscription } from '../core/location_service';
-import { formatFixed, roundHalfAwayFromZero } from '../core/number_format';
+import { formatFixed, roundHalfAwayFromZero, wholeCount } from '../core/number_format';
 import { Palette } from '../core/theme';
 import type { GpsReport } from '../data/driver_repository';
 import { loadDriver } from '../data/driver_loader';
 import type { Driver } from '../data/models/driver';
+import { busyOrderOf, type BusyOrder } from './busy_order';
 import { manat } from './format';
 import { BusyButton } from './kit/busy_button';
 import { confirm } from './kit/confirm_dialog';
@@ -42,6 +44,8 @@ const MIN_REPORT_GAP_S = 8;
 export interface HomeState {
   driver: Driver | null;
   toggling: boolean;
+  /** the order a busy driver is working on, as the history names it */
+  busyOrder: BusyOrder | null;
 }
 
 /** Whole degrees, whole km/h and whole metres; each left out when the fix does not know it. */
@@ -68,7 +72,7 @@ export class HomeController extends ScreenController<HomeState> {
   private gpsTimer: CatchUpTimer | null = null;
 
   constructor(host: ScreenHost, services: Services) {
-    super(host, services, { driver: null, toggling: false });
+    super(host, services, { driver: null, toggling: false, busyOrder: null });
   }
 
   protected override onStart(): void {
@@ -79,22 +83,41 @@ export class HomeController extends ScreenController<HomeState> {
     this._stopAll();
   }
 
-  /** The stored copy at once, then the backend's; an online or busy driver gets the work loop. */
+  /**
+   * The stored copy at once, then the backend's; an online or busy driver gets
+   * the work loop, and a busy one's order is looked up in the history.
+   */
   async _load(): Promise<void> {
     const shown = this.shownNow();
     const fresh = await loadDriver(this.services, (driver) => {
       if (shown()) this.setState({ driver });
     });
     if (fresh === null || !shown()) return;
+    const lookup = this._findBusyOrder(fresh, shown);
     if (fresh.isOnline || fresh.isBusy) await this._startOnlineWork();
+    await lookup;
+  }
+
+  /** The newest accepted, arrived or in-progress order of the history; none once the driver is not busy. */
+  private async _findBusyOrder(driver: Driver, shown: () => boolean): Promise<void> {
+    if (!driver.isBusy) {
+      this.setState({ busyOrder: null });
+      return;
+    }
+    const items = await this.services.driverApi.historyList();
+    if (!shown()) return;
+    // a failed request also gives an empty list: the order found before is kept then
+    const found = busyOrderOf(items);
+    if (found !== null || items.length > 0) this.setState({ busyOrder: found });
   }
 
   async _toggleOnline(): Promise<void> {
     const shown = this.shownNow();
     const driver = this.state.driver;
     if (driver === null) return;
-    // a busy driver is sent "online" too
-    const goOnline = driver.status !== 'online';
+    // A busy driver sees the online view, whose button reads "Oflayn ol": it asks
+    // for "offline", which a backend refuses while the order is active.
+    const goOnline = !driver.isOnline && !driver.isBusy;
     if (goOnline) {
       const access = await this.services.location.ensurePermission();
       if (!shown()) return;
@@ -204,6 +227,15 @@ export class HomeController extends ScreenController<HomeState> {
     if (shown()) await this._load();
   }
 
+  /** Back to the order a busy driver is working on; its end reloads the driver. */
+  async _openBusyOrder(): Promise<void> {
+    const order = this.state.busyOrder;
+    if (order === null) return;
+    const shown = this.shownNow();
+    await this.host.navigator.push({ name: 'activeOrder', orderId: order.orderId });
+    if (shown()) await this._load();
+  }
+
   _openHistory(): void {
     void this.host.navigator.push({ name: 'earnings' });
   }
@@ -215,8 +247,14 @@ export class HomeController extends ScreenController<HomeState> {
 
 /** Make, model and plate; none without a plate. A missing make or model is empty text. */
 export function vehicleLine(d: Driver): string | null {
+  const parts = vehicleParts(d);
+  return parts === null ? null : `${parts.car} ${parts.plate}`.trim();
+}
+
+/** The vehicle line in its two pieces: make and model, which may give way, and the plate, which may not. */
+export function vehicleParts(d: Driver): { car: string; plate: string } | null {
   if (d.vehiclePlate === null) return null;
-  return `${d.vehicleMake ?? ''} ${d.vehicleModel ?? ''} · ${d.vehiclePlate}`.trim();
+  return { car: `${d.vehicleMake ?? ''} ${d.vehicleModel ?? ''}`.trim(), plate: `· ${d.vehiclePlate}`.trim() };
 }
 
 export function fixLine(fix: PositionFix): string {
@@ -230,8 +268,24 @@ export function statValues(driver: Driver | null): { balance: string; earned: st
   return { balance: manat(driver.balance, 2), earned: manat(driver.totalEarned, 0) };
 }
 
+/** Make and model cut with an ellipsis before the plate is; a plate too long for the card wraps. */
+function VehicleLine({ car, plate }: { car: string; plate: string }) {
+  return (
+    <Typography variant="detail" sx={{ color: Palette.muted, display: 'flex', columnGap: '0.3em', minWidth: 0 }}>
+      {car !== '' && (
+        <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          {`${car} `}
+        </Box>
+      )}
+      <Box component="span" sx={{ flex: '0 0 auto', maxWidth: '100%', overflowWrap: 'anywhere' }}>
+        {plate}
+      </Box>
+    </Typography>
+  );
+}
+
 function DriverCard({ driver }: { driver: Driver | null }) {
-  const vehicle = driver === null ? null : vehicleLine(driver);
+  const vehicle = driver === null ? null : vehicleParts(driver);
   return (
     <Card sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Avatar sx={{ width: 56, height: 56, bgcolor: Palette.accent, color: Palette.navy }}>
@@ -241,30 +295,46 @@ function DriverCard({ driver }: { driver: Driver | null }) {
         <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
           {driver?.fullName ?? '...'}
         </Typography>
-        {vehicle !== null && (
-          <Typography variant="detail" sx={{ color: Palette.muted }} noWrap>
-            {vehicle}
+        {vehicle !== null && <VehicleLine car={vehicle.car} plate={vehicle.plate} />}
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, minWidth: 0 }}>
+          <StarRounded sx={{ color: Palette.accent, fontSize: 18, mr: 0.5, flexShrink: 0 }} />
+          <Typography variant="detail" sx={{ color: Palette.ink, fontWeight: 600, minWidth: 0 }} noWrap>
+            {driver === null ? '—' : formatFixed(driver.rating, 1)}
           </Typography>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
-          <StarRounded sx={{ color: Palette.accent, fontSize: 18, mr: 0.5 }} />
-          <Typography variant="detail" sx={{ color: Palette.ink, fontWeight: 600 }}>{driver === null ? '—' : formatFixed(driver.rating, 1)}</Typography>
-          <Typography variant="detail" sx={{ color: Palette.muted, ml: 2 }}>{`${driver?.totalTrips ?? 0} sifariş`}</Typography>
+          <Typography variant="detail" sx={{ color: Palette.muted, ml: 2, minWidth: 0, flexShrink: 0, maxWidth: '60%' }} noWrap>
+            {`${wholeCount(driver?.totalTrips ?? 0)} sifariş`}
+          </Typography>
         </Box>
       </Box>
     </Card>
   );
 }
 
-function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; toggling: boolean; fix: PositionFix | null; onToggle: () => void }) {
+/** What the online card shows: offline, waiting for orders, or working on one (online view, its own line). */
+export type WorkView = 'offline' | 'online' | 'busy';
+
+export function workViewOf(driver: Driver | null): WorkView {
+  if (driver?.isOnline) return 'online';
+  return driver?.isBusy ? 'busy' : 'offline';
+}
+
+const STATUS_LINE: Record<WorkView, string> = {
+  offline: 'Onlayn ol ki, sifariş ala biləsən',
+  online: 'Sifariş gözlənilir...',
+  busy: 'Aktiv sifariş var',
+};
+
+function OnlineCard({ view, toggling, fix, onToggle }: { view: WorkView; toggling: boolean; fix: PositionFix | null; onToggle: () => void }) {
+  const online = view !== 'offline';
   const colour = online ? Palette.success : Palette.slate;
   return (
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
-      <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
+      {/* the brand's state colours on their own 20 % tint: below 4.5:1 for small text, kept as given */}
+      <Box data-testid="state-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
         <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
-      <Typography sx={{ color: Palette.ink }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
+      <Typography sx={{ color: Palette.ink }}>{STATUS_LINE[view]}</Typography>
       {online && fix !== null && (
         <Box
           data-testid="fix-line"
@@ -320,6 +390,24 @@ function AvailableButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => 
   );
 }
 
+/** In place of the nearby orders while the driver is busy: back to the order in hand. */
+function BusyOrderTile({ order, onOpen }: { order: BusyOrder; onOpen: () => void }) {
+  return (
+    <Card sx={{ bgcolor: Palette.accent }}>
+      <ButtonBase onClick={onOpen} sx={{ width: 1, minHeight: 64, px: 2, py: 1.5, gap: 1.5, justifyContent: 'flex-start', color: Palette.navy }}>
+        <AssignmentRounded />
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+          <Typography sx={{ fontWeight: 700, color: Palette.navy }}>Aktiv sifariş</Typography>
+          <Typography variant="label" sx={{ color: Palette.navy }} noWrap>
+            {order.title}
+          </Typography>
+        </Box>
+        <ChevronRightRounded />
+      </ButtonBase>
+    </Card>
+  );
+}
+
 function HistoryTile({ onOpen }: { onOpen: () => void }) {
   return (
     <Card>
@@ -334,8 +422,8 @@ function HistoryTile({ onOpen }: { onOpen: () => void }) {
 
 export function HomeScreen() {
   const [state, c] = useController((host, services) => new HomeController(host, services));
-  const { driver, toggling } = state;
-  const online = driver?.isOnline ?? false;
+  const { driver, toggling, busyOrder } = state;
+  const view = workViewOf(driver);
   const stats = statValues(driver);
   return (
     <>
@@ -355,8 +443,12 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={bodyInsets}>
           <DriverCard driver={driver} />
-          <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
-          <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
+          <OnlineCard view={view} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
+          {busyOrder !== null ? (
+            <BusyOrderTile order={busyOrder} onOpen={() => void c._openBusyOrder()} />
+          ) : (
+            <AvailableButton enabled={view === 'online'} onOpen={() => void c._openAvailable()} />
+          )}
           <Box sx={{ display: 'flex' }}>
             <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
             <StatTile label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />

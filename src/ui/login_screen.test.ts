@@ -48,12 +48,13 @@ describe('LoginController', () => {
     expect(login).toHaveBeenCalledWith('501234567', '    ');
   });
 
-  it('a successful login replaces the screen with home and shows nothing', async () => {
+  it('a successful login replaces the whole stack with home and shows nothing', async () => {
     const { host, c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone('501234567');
     c.setPassword('1234');
     await c._submit();
-    expect(host.replaced).toEqual([{ name: 'home' }]);
+    expect(host.replacedAll).toEqual([{ name: 'home' }]);
+    expect(host.replaced).toEqual([]);
     expect(host.messages).toEqual([]);
     expect(host.dialogs).toEqual([]);
   });
@@ -114,7 +115,7 @@ describe('LoginController', () => {
     c.dispose();
     pending.resolve(result);
     await run;
-    expect([host.replaced, host.messages, host.dialogs]).toEqual([[], [], []]);
+    expect([host.replacedAll, host.messages, host.dialogs]).toEqual([[], [], []]);
   });
 
   it('flips the password visibility and opens the register screen', () => {

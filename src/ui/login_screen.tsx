@@ -73,7 +73,8 @@ export class LoginController extends ScreenController<LoginState> {
     if (!shown()) return;
     this.setState({ _busy: false });
     if (result?.ok) {
-      this.host.navigator.replace({ name: 'home' });
+      // the whole stack: a register screen opened while the login was in flight goes too
+      this.host.navigator.replaceAll({ name: 'home' });
     } else if (result?.pendingApproval) {
       void this._showPendingDialog(result.message ?? PENDING_TITLE);
     } else {

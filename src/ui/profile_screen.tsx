@@ -16,7 +16,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { APP_VERSION } from '../config';
-import { formatFixed } from '../core/number_format';
+import { formatFixed, wholeCount } from '../core/number_format';
 import { Palette } from '../core/theme';
 import { loadDriver } from '../data/driver_loader';
 import type { Driver } from '../data/models/driver';
@@ -27,6 +27,7 @@ import { confirmAndLogout } from './kit/logout';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { StatTile } from './kit/stat_tile';
+import { clampLines } from './kit/text_fit';
 import { useController } from './kit/use_controller';
 import { bodyInsets, WorkAppBar } from './kit/work_app_bar';
 import { manat } from './format';
@@ -79,15 +80,21 @@ function Header({ driver }: { driver: Driver }) {
       <Avatar sx={{ width: 80, height: 80, bgcolor: Palette.accent, color: Palette.navy, mb: 1 }}>
         <PersonRounded sx={{ fontSize: 44 }} />
       </Avatar>
-      <Typography variant="figure" component="h2" sx={{ color: Palette.ink, overflowWrap: 'anywhere' }}>
+      <Typography variant="figure" component="h2" sx={{ color: Palette.ink, maxWidth: '100%', ...clampLines(3) }}>
         {driver.fullName}
       </Typography>
-      <Typography variant="detail" sx={{ color: Palette.muted }}>{driver.phone}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <StarRounded sx={{ color: Palette.accent, fontSize: 20 }} />
-        <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 700 }}>{formatFixed(driver.rating, 2)}</Typography>
-        <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: Palette.muted, mx: 0.5 }} />
-        <Typography variant="detail" sx={{ color: Palette.muted }}>{`${driver.totalTrips} sifariş`}</Typography>
+      <Typography variant="detail" sx={{ color: Palette.muted, maxWidth: '100%' }} noWrap>
+        {driver.phone}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, maxWidth: '100%' }}>
+        <StarRounded sx={{ color: Palette.accent, fontSize: 20, flexShrink: 0 }} />
+        <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 700, minWidth: 0 }} noWrap>
+          {formatFixed(driver.rating, 2)}
+        </Typography>
+        <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: Palette.muted, mx: 0.5, flexShrink: 0 }} />
+        <Typography variant="detail" sx={{ color: Palette.muted, minWidth: 0, flexShrink: 0, maxWidth: '60%' }} noWrap>
+          {`${wholeCount(driver.totalTrips)} sifariş`}
+        </Typography>
       </Box>
     </Card>
   );

@@ -72,4 +72,23 @@ describe('SosDialog', () => {
     expect(sendSos).not.toHaveBeenCalled();
     expect(host.messages).toEqual([]);
   });
+
+  it('sends once when its button is activated twice before the dialog is gone; a new dialog sends again', async () => {
+    const host = new FakeHost();
+    const sendSos = vi.fn(async () => true);
+    const services = sosServices(async () => null, sendSos);
+    const press = (dialog: (typeof host.dialogs)[number]) =>
+      (dialog.render(dialog.close) as ReactElement<{ onSend: (note: string) => void }>).props.onSend('');
+    const first = SosDialog.show(host, services, 9);
+    const dialog = host.dialogs[0]!;
+    press(dialog);
+    press(dialog);
+    await first;
+    await vi.waitFor(() => expect(host.messages).toEqual([SENT]));
+    const second = SosDialog.show(host, services, 9);
+    press(host.dialogs[1]!);
+    await second;
+    await vi.waitFor(() => expect(sendSos).toHaveBeenCalledTimes(2));
+    expect(host.messages).toEqual([SENT, SENT]);
+  });
 });

@@ -90,7 +90,9 @@ function ScreenLayer({ entry, top, stack, messages, render }: LayerProps) {
       <div ref={slot} />
       {createPortal(
         <ScreenContext.Provider value={screen}>
+          {/* each screen is the page's main landmark; its app bar is a header inside it */}
           <Box
+            component="main"
             className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
             sx={{
               position: 'absolute',
