@@ -62,6 +62,19 @@ describe('SosDialog', () => {
     expect(closedFirst).toBe(true);
   });
 
+  it('sends one signal however often its send is activated before it has gone', async () => {
+    const host = new FakeHost();
+    const sendSos = vi.fn(async () => true);
+    const shown = SosDialog.show(host, sosServices(async () => FIX, sendSos), 9);
+    const dialog = host.dialogs[0]!;
+    const content = dialog.render(dialog.close) as ReactElement<{ onSend: (note: string) => void }>;
+    content.props.onSend('a');
+    content.props.onSend('b');
+    await shown;
+    await vi.waitFor(() => expect(host.messages).toEqual([SENT]));
+    expect(sendSos).toHaveBeenCalledTimes(1);
+  });
+
   it('"Ləğv" closes it with nothing sent', async () => {
     const host = new FakeHost();
     const sendSos = vi.fn(async () => true);

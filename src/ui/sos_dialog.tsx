@@ -90,11 +90,15 @@ export const SosDialog = {
   /** Opens the dialog; a tap outside does not close it, back does. Settles when it has closed. */
   async show(host: ScreenHost, services: Pick<Services, 'location' | 'driverApi'>, orderId: number): Promise<void> {
     const sender = new SosSender(host, services);
+    // one dialog sends one signal: a second activation before it has gone (assistive or scripted) is ignored
+    let sent = false;
     await host.dialog<void>(
       (close) => (
         <SosDialogContent
           onCancel={() => close()}
           onSend={(note) => {
+            if (sent) return;
+            sent = true;
             close();
             void sender._send(orderId, note);
           }}
