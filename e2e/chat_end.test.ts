@@ -37,7 +37,7 @@ async function endOf(page: Page, last: string): Promise<{ distance: number; last
   return scroller(page).evaluate((el, text) => {
     const distance = Math.round(el.scrollHeight - el.clientHeight - el.scrollTop);
     const list = el.getBoundingClientRect();
-    const lastEl = [...el.querySelectorAll('p')].find((p) => p.textContent === text);
+    const lastEl = Array.from(el.querySelectorAll('p')).find((p) => p.textContent === text);
     const r = lastEl?.getBoundingClientRect();
     return { distance, lastShown: r !== undefined && r.top >= list.top && r.bottom <= list.bottom + 0.5 };
   }, last);
@@ -50,7 +50,10 @@ describe('chat opens at its newest message', () => {
     await top(page).getByText(last, { exact: true }).waitFor({ timeout: 20_000 });
     // the animation and the list's measuring are over well within a second
     await page.waitForTimeout(1500);
-    expect(await endOf(page, last)).toEqual({ distance: 0, lastShown: true });
+    const end = await endOf(page, last);
+    // within a pixel: scroll positions are whole device pixels
+    expect(end.distance).toBeLessThanOrEqual(1);
+    expect(end.lastShown).toBe(true);
     await page.context().close();
   });
 

@@ -127,9 +127,9 @@ describe('active order: the next step in reach', () => {
     await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
     const outside = await top(page).evaluate((screen) => {
       const out: string[] = [];
-      for (const card of screen.querySelectorAll('.MuiCard-root')) {
+      for (const card of Array.from(screen.querySelectorAll('.MuiCard-root'))) {
         const c = card.getBoundingClientRect();
-        for (const el of card.querySelectorAll('p, span, button')) {
+        for (const el of Array.from(card.querySelectorAll('p, span, button'))) {
           const r = el.getBoundingClientRect();
           if (r.width === 0) continue;
           if (r.left < c.left - 0.5 || r.right > c.right + 0.5 || r.right > window.innerWidth) out.push(`${el.tagName} ${(el.textContent ?? '').slice(0, 20)} ${Math.round(r.right)}`);
