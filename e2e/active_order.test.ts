@@ -136,7 +136,7 @@ describe('active order screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
   });
 
-  it('fits the camera once: an order that comes back after "Tapılmadı" keeps the first camera', async () => {
+  it('a failing poll keeps the order and its fitted camera; an order that never came shows "Tapılmadı"', async () => {
     const page = await h.newPage();
     await page.clock.install();
     // far enough apart that the fitted zoom is well below the first camera's 13
@@ -148,16 +148,25 @@ describe('active order screen', () => {
       destination_lng: 50.2,
     });
     await expect.poll(() => tileZooms(page)).toEqual([10]);
+    await page.locator('.leaflet-container').evaluate((el) => el.setAttribute('data-first-map', ''));
 
     await h.control.fault({ path: ORDER_GET, method: 'GET', status: 500, json: { ok: false }, times: 1 });
+    const failed = page.waitForResponse((r) => r.url().includes(ORDER_GET) && r.status() === 500);
     await page.clock.runFor(8000);
-    await top(page).getByText('Tapılmadı', { exact: true }).waitFor();
-    expect(await page.locator('.leaflet-container').count()).toBe(0);
-    await h.screenshot(page, 'active_order_not_found');
-
+    await failed;
+    await h.control.fault({ path: ORDER_GET, method: 'GET', drop: true, times: 1 });
     await page.clock.runFor(8000);
+    await page.waitForTimeout(500);
+    expect(await top(page).getByText('Tapılmadı', { exact: true }).count()).toBe(0);
     await top(page).getByText(`Sifariş #${id}`, { exact: true }).waitFor();
-    await expect.poll(() => tileZooms(page)).toEqual([13]);
+    // the same map, never made anew, with its fitted camera
+    expect(await page.locator('.leaflet-container[data-first-map]').count()).toBe(1);
+    expect(await tileZooms(page)).toEqual([10]);
+
+    await h.control.fault({ path: ORDER_GET, method: 'GET', status: 500, json: { ok: false } });
+    await top(page).getByRole('button', { name: 'Geri' }).click();
+    await top(page).getByText((await h.control.order(id)).destination_address!, { exact: true }).click();
+    await top(page).getByText('Tapılmadı', { exact: true }).waitFor();
     expect(h.errors(page, { allowNetworkErrors: true })).toEqual([]);
   });
 

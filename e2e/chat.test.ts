@@ -82,7 +82,11 @@ describe('chat screen', () => {
     await top(page).getByText('Mesaj nömrə 30', { exact: true }).waitFor();
     await expect.poll(() => distanceToEnd(page)).toBeLessThanOrEqual(1);
 
-    await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    // the driver drags the list back to the top: a touch, then the scroll
+    await scroller(page).evaluate((el) => {
+      el.dispatchEvent(new Event('touchstart'));
+      el.scrollTo({ top: 0 });
+    });
     await page.clock.runFor(4000);
     await page.waitForTimeout(500);
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);

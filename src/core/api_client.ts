@@ -10,8 +10,13 @@ export type QueryParams = Record<string, string | number | boolean>;
 export type JsonBody = Record<string, unknown>;
 
 /** The two calls the repositories make. Both reject only with a TransportError. */
+export interface GetOptions {
+  /** the text of an earlier reply: an identical reply comes back `unchanged`, unparsed (see OutgoingRequest) */
+  compareText?: string | null;
+}
+
 export interface ApiHttpClient {
-  get(path: string, query?: QueryParams): Promise<ApiReply>;
+  get(path: string, query?: QueryParams, options?: GetOptions): Promise<ApiReply>;
   post(path: string, body?: JsonBody): Promise<ApiReply>;
 }
 
@@ -42,20 +47,20 @@ export class ApiClient {
       connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
     };
-    const send = async (method: 'GET' | 'POST', path: string, query?: QueryParams, data?: JsonBody) => {
+    const send = async (method: 'GET' | 'POST', path: string, query?: QueryParams, data?: JsonBody, get: GetOptions = {}) => {
       try {
         const url = new URL(options.baseUrl + path);
         for (const [name, value] of Object.entries(query ?? {})) url.searchParams.append(name, String(value));
         // a POST without data still goes out, with an empty body
         const body = method === 'GET' ? undefined : data === undefined ? '' : JSON.stringify(data);
         const headers = await headersWithToken();
-        return await platform().http.exchange({ url, method, headers, body }, timeouts);
+        return await platform().http.exchange({ url, method, headers, body, ...get }, timeouts);
       } catch (error) {
         throw error instanceof TransportError ? error : new TransportError('other', 'request could not be prepared', { cause: error });
       }
     };
     this.client = {
-      get: (path, query) => send('GET', path, query),
+      get: (path, query, options) => send('GET', path, query, undefined, options),
       post: (path, body) => send('POST', path, undefined, body),
     };
   }

@@ -3,8 +3,12 @@ import { withDeadline } from './deadline';
 /** What the backend answered. Every HTTP status arrives here; the repositories judge the body. */
 export interface ApiReply {
   status: number;
-  /** the JSON value for JSON replies (null when empty), the text otherwise */
+  /** the JSON value for JSON replies (null when empty), the text otherwise; not read when `unchanged` */
   body: unknown;
+  /** the body's text as it arrived, when the request asked to compare it and the transport had it */
+  text?: string;
+  /** the body's text was the request's `compareText`, so the body was not read again */
+  unchanged?: true;
 }
 
 export type TransportErrorKind = 'connectTimeout' | 'receiveTimeout' | 'connectionError' | 'other';
@@ -33,6 +37,11 @@ export interface OutgoingRequest {
   headers: Headers;
   body?: string;
   credentials?: RequestCredentials;
+  /**
+   * Given (even null), the reply carries its body's text; when that text is
+   * exactly this one, the body is not parsed and the reply says `unchanged`.
+   */
+  compareText?: string | null;
 }
 
 /**
@@ -56,7 +65,12 @@ export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Pr
     (error) => abort.abort(error),
   );
   const bytes = await readBody(response, timeouts.receiveMs, abort);
-  return decode(response.status, response.headers.get('content-type'), bytes);
+  // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (request.compareText === undefined) return decodeText(response.status, response.headers.get('content-type'), text);
+  // a poll whose reply is the same text as before costs no parse
+  if (text === request.compareText) return { status: response.status, body: undefined, text, unchanged: true };
+  return { ...decodeText(response.status, response.headers.get('content-type'), text), text };
 }
 
 async function openResponse(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
@@ -136,11 +150,6 @@ export function claimsJson(contentType: string | null): boolean {
   if (mime === 'application/json' || mime === 'text/json') return true;
   const slash = mime.indexOf('/');
   return slash > 0 && mime.slice(slash + 1).endsWith('+json');
-}
-
-function decode(status: number, contentType: string | null, bytes: Uint8Array): ApiReply {
-  // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
-  return decodeText(status, contentType, new TextDecoder('utf-8').decode(bytes));
 }
 
 /** JSON by content type, an empty JSON body as no value, any other body as its text. */

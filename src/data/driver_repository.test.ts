@@ -171,6 +171,32 @@ describe('messages and historyList', () => {
   });
 });
 
+describe('polls', () => {
+  const CHAT = { ok: true, items: [{ id: 1, sender_type: 'driver', message: 'Gəlirəm' }] };
+
+  it('a reply with the text of the earlier one is unchanged and not read; another text is read and given with its text', async () => {
+    server.answer(json(200, CHAT));
+    const first = await repo.pollMessages(17, null);
+    if (first.unchanged || first.text === null) throw new Error('the first poll is read and has its text');
+    expect(first.value.map((m) => m.message)).toEqual(['Gəlirəm']);
+    expect(await repo.pollMessages(17, first.text)).toEqual({ unchanged: true });
+    const again = await repo.pollMessages(17, `${first.text} `);
+    expect(again).toMatchObject({ unchanged: false, text: first.text });
+
+    server.answer(json(200, { ok: true, order: ORDER_A }));
+    const order = await repo.pollOrder(17, null);
+    expect(order).toMatchObject({ unchanged: false, value: { id: 11 } });
+    expect(await repo.pollOrder(17, order.unchanged ? null : order.text)).toEqual({ unchanged: true });
+    expect(server.requests.map((r) => r.path)).toEqual([...Array(3).fill('/api/v1/order-messages.php'), ...Array(2).fill('/api/v1/order-get.php')]);
+  });
+
+  it('a failed poll is read anew the next time and gives the empty result', async () => {
+    const offline = new DriverRepository(new ApiClient({ baseUrl: await closedPortUrl() }));
+    expect(await offline.pollMessages(17, 'x')).toEqual({ unchanged: false, value: [], text: null });
+    expect(await offline.pollOrder(17, 'x')).toEqual({ unchanged: false, value: null, text: null });
+  });
+});
+
 it('gives every operation its empty result when the backend cannot be reached', async () => {
   const offline = new DriverRepository(new ApiClient({ baseUrl: await closedPortUrl() }));
   await expect(

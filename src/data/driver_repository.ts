@@ -36,8 +36,22 @@ function itemsOf(body: JsonObject): JsonObject[] {
   });
 }
 
+/**
+ * What a poll found: the reply was the text of the earlier one again (nothing
+ * was read), or the value read anew with the reply's text to compare the next
+ * poll against (null when the transport does not give it).
+ */
+export type Polled<T> = { readonly unchanged: true } | { readonly unchanged: false; readonly value: T; readonly text: string | null };
+
+const UNCHANGED: Polled<never> = { unchanged: true };
+
 function okBody(reply: ApiReply): JsonObject | null {
   return isJsonObject(reply.body) && reply.body.ok === true ? reply.body : null;
+}
+
+/** With no earlier text a reply is never unchanged; `empty` only keeps this total. */
+function valueOf<T>(polled: Polled<T>, empty: T): T {
+  return polled.unchanged ? empty : polled.value;
 }
 
 /**
@@ -66,9 +80,14 @@ export class DriverRepository {
     return this.yesNo('/api/v1/order-accept.php', { order_id: orderId });
   }
 
-  getOrder(orderId: number): Promise<FullOrder | null> {
-    return this.read(null, async () => {
-      const body = okBody(await this.get('/api/v1/order-get.php', { id: orderId }));
+  async getOrder(orderId: number): Promise<FullOrder | null> {
+    return valueOf(await this.pollOrder(orderId, null), null);
+  }
+
+  /** getOrder for a poll: `earlier` is the text of the reply the caller last read. */
+  pollOrder(orderId: number, earlier: string | null): Promise<Polled<FullOrder | null>> {
+    return this.poll(null, '/api/v1/order-get.php', { id: orderId }, earlier, (reply) => {
+      const body = okBody(reply);
       if (body === null || !isJsonObject(body.order)) return null;
       const customer = isJsonObject(body.customer) ? { ...body.customer } : null;
       return FullOrder.fromJson({ ...body.order }, customer);
@@ -96,9 +115,14 @@ export class DriverRepository {
     });
   }
 
-  messages(orderId: number): Promise<ChatMessage[]> {
-    return this.read([], async () => {
-      const body = okBody(await this.get('/api/v1/order-messages.php', { order_id: orderId }));
+  async messages(orderId: number): Promise<ChatMessage[]> {
+    return valueOf(await this.pollMessages(orderId, null), []);
+  }
+
+  /** messages for a poll: `earlier` is the text of the reply the caller last read. */
+  pollMessages(orderId: number, earlier: string | null): Promise<Polled<ChatMessage[]>> {
+    return this.poll([], '/api/v1/order-messages.php', { order_id: orderId }, earlier, (reply) => {
+      const body = okBody(reply);
       return body === null ? [] : itemsOf(body).map((item) => ChatMessage.fromJson(item));
     });
   }
@@ -132,6 +156,21 @@ export class DriverRepository {
 
   private get(path: string, query: QueryParams): Promise<ApiReply> {
     return this.api.client.get(path, query);
+  }
+
+  /**
+   * One GET read by `read`, unless its text is `earlier` again. The caller
+   * holds that text: the repository keeps nothing between calls. The same
+   * text always reads to the same value, failures included.
+   */
+  private async poll<T>(empty: T, path: string, query: QueryParams, earlier: string | null, read: (reply: ApiReply) => T): Promise<Polled<T>> {
+    try {
+      const reply = await this.api.client.get(path, query, { compareText: earlier });
+      if (reply.unchanged === true) return UNCHANGED;
+      return { unchanged: false, value: read(reply), text: reply.text ?? null };
+    } catch {
+      return { unchanged: false, value: empty, text: null };
+    }
   }
 
   /** True exactly when the reply is an object whose "ok" is the JSON value true. */

@@ -3,7 +3,8 @@ import { ChatMessage } from '../data/models/chat_message';
 import { deferred } from '../test_support/deferred';
 import { FakeHost } from '../test_support/fake_host';
 import { fakeServices } from '../test_support/fake_services';
-import { CHAT_POLL_MS, ChatController, senderLabel } from './chat_screen';
+import { readAnew } from '../test_support/polled';
+import { CHAT_POLL_MS, ChatController, reuseMessages, senderLabel } from './chat_screen';
 import type { Services } from './services';
 
 const ORDER_ID = 41;
@@ -12,9 +13,9 @@ function messages(count: number): ChatMessage[] {
   return Array.from({ length: count }, (_, i) => ChatMessage.fromJson({ id: i + 1, sender_type: 'customer', message: `m${i + 1}` }));
 }
 
-function setup(driverApi: Partial<Services['driverApi']> = {}) {
+function setup({ messages: read = async () => [], ...driverApi }: Partial<Services['driverApi']> = {}) {
   const host = new FakeHost();
-  const c = new ChatController(host, fakeServices({ driverApi: { messages: async () => [], sendMessage: async () => true, ...driverApi } }), ORDER_ID);
+  const c = new ChatController(host, fakeServices({ driverApi: { pollMessages: readAnew(read), sendMessage: async () => true, ...driverApi } }), ORDER_ID);
   return { host, c };
 }
 
@@ -108,5 +109,57 @@ describe('ChatController', () => {
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 3);
     expect(host.messages).toEqual([]);
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply with the text of the last one changes nothing and renders nothing; a changed one keeps the unchanged messages', async () => {
+    const first = messages(2);
+    const earlier: (string | null)[] = [];
+    const replies = [
+      { unchanged: false as const, value: first, text: 'A' },
+      { unchanged: true as const },
+      // read anew (the Android path gives no text) but equal: still nothing
+      { unchanged: false as const, value: messages(2), text: null },
+      { unchanged: false as const, value: messages(3), text: 'B' },
+    ];
+    const pollMessages = vi.fn(async (_id: number, text: string | null) => {
+      earlier.push(text);
+      return replies.shift() ?? { unchanged: true as const };
+    });
+    const host = new FakeHost();
+    const c = new ChatController(host, fakeServices({ driverApi: { pollMessages } }), ORDER_ID);
+    const changes = vi.fn();
+    c.subscribe(changes);
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(changes).toHaveBeenCalledTimes(1);
+    const shown = c.state._messages;
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS * 2);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(c.state._messages).toBe(shown);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(c.state._messages.slice(0, 2)).toEqual(first);
+    expect(c.state._messages[0]).toBe(first[0]);
+    expect(c.state._messages[2]?.message).toBe('m3');
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    expect(earlier).toEqual([null, 'A', 'A', null, 'B']);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reuseMessages', () => {
+  const m = (id: number, message: string, readAt: string | null = null) => ChatMessage.fromJson({ id, sender_type: 'driver', message, read_at: readAt });
+  const before = [m(1, 'a'), m(2, 'b')];
+  it.each([
+    ['the same values', [m(1, 'a'), m(2, 'b')], 'before', [0, 1]],
+    ['one more', [m(1, 'a'), m(2, 'b'), m(3, 'c')], 'new', [0, 1]],
+    ['one fewer', [m(1, 'a')], 'new', [0]],
+    ['a read mark on the second', [m(1, 'a'), m(2, 'b', '2024-05-01 09:05:00')], 'new', [0]],
+    ['none', [], 'new', []],
+  ] as const)('%s: the list is %s, keeping the objects at %j', (_case, after, list, kept) => {
+    const out = reuseMessages(before, after);
+    expect(out === before).toBe(list === 'before');
+    expect(out.map((x) => x.message)).toEqual(after.map((x) => x.message));
+    expect(out.flatMap((x, i) => (x === before[i] ? [i] : []))).toEqual(kept);
   });
 });

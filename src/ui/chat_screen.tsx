@@ -9,11 +9,13 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { Palette } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
+import { sameRecord } from '../data/models/same_record';
 import { clockTime } from './format';
+import { useKeepClear } from './kit/keep_clear';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
@@ -24,8 +26,8 @@ export const CHAT_POLL_MS = 4000;
 const SCROLL_MS = 250;
 
 export interface ChatState {
-  /** in the backend's order, replaced as a whole by each fetch */
-  _messages: ChatMessage[];
+  /** in the backend's order, as the latest fetch gave them (unchanged messages keep their objects) */
+  _messages: readonly ChatMessage[];
   /** a fetch has completed */
   _loaded: boolean;
   _sending: boolean;
@@ -35,8 +37,33 @@ export interface ChatState {
   scrollRequest: number;
 }
 
+/**
+ * The new list, with every message that equals the one at its place before
+ * kept as that same object (so its bubble is not drawn again); the old list
+ * itself when nothing changed.
+ */
+export function reuseMessages(before: readonly ChatMessage[], after: readonly ChatMessage[]): readonly ChatMessage[] {
+  if (before === after) return before;
+  let same = before.length === after.length;
+  const out = after.map((m, i) => {
+    const old = before[i];
+    if (old !== undefined && sameRecord(old, m)) return old;
+    same = false;
+    return m;
+  });
+  return same ? before : out;
+}
+
+/** What the latest reply read said; the same text again means the same list. */
+interface ChatReply {
+  text: string | null;
+  messages: readonly ChatMessage[];
+}
+
 /** Polls one order's chat and sends the driver's messages, one at a time. */
 export class ChatController extends ScreenController<ChatState> {
+  private reply: ChatReply = { text: null, messages: [] };
+
   constructor(
     host: ScreenHost,
     services: Services,
@@ -50,21 +77,27 @@ export class ChatController extends ScreenController<ChatState> {
     this.every(CHAT_POLL_MS, () => void this._refresh());
   }
 
+  /** A reply like the last one changes no state: nothing is drawn again. */
   async _refresh({ scroll = false }: { scroll?: boolean } = {}): Promise<void> {
     const shown = this.shownNow();
-    const list = await this.services.driverApi.messages(this.orderId);
+    const asked = this.reply;
+    const polled = await this.services.driverApi.pollMessages(this.orderId, asked.text);
     if (!shown()) return;
-    const grew = list.length > this.state._messages.length;
-    this.setState({
-      _messages: list,
-      _loaded: true,
-      scrollRequest: scroll || grew ? this.state.scrollRequest + 1 : this.state.scrollRequest,
-    });
+    const before = this.state._messages;
+    const list = reuseMessages(before, polled.unchanged ? asked.messages : polled.value);
+    this.reply = { text: polled.unchanged ? asked.text : polled.text, messages: list };
+    const move = scroll || list.length > before.length;
+    if (list === before && this.state._loaded && !move) return;
+    this.setState({ _messages: list, _loaded: true, scrollRequest: move ? this.state.scrollRequest + 1 : this.state.scrollRequest });
   }
 
-  setInput(text: string): void {
+  readonly setInput = (text: string): void => {
     this.setState({ _input: text });
-  }
+  };
+
+  readonly send = (): void => {
+    void this._send();
+  };
 
   async _send(): Promise<void> {
     const text = this.state._input.trim();
@@ -81,7 +114,6 @@ export class ChatController extends ScreenController<ChatState> {
     this.setState({ _input: '' });
     await this._refresh({ scroll: true });
   }
-
 }
 
 export function senderLabel(senderType: string): string {
@@ -92,38 +124,69 @@ export function senderLabel(senderType: string): string {
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-// frames to keep following the end after the animation, while the last items are measured
-const SETTLE_FRAMES = 10;
+// after the animation, the end is followed until it has held for this many frames, at most MAX_FOLLOW_FRAMES
+const SETTLED_FRAMES = 5;
+const MAX_FOLLOW_FRAMES = 120;
+// what a driver scrolls with; the list's own corrections of its position, as it measures items, come with none of these
+const DRIVER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
- * Animates the scroller to its end. The end is read on every frame because
- * the list measures items as they come into view.
+ * Animates the scroller to its end, then follows the end while the list
+ * measures the items that came into view. The end is read on every frame.
+ * The driver's own scrolling ends it at once.
  */
-function animateToEnd(scroller: HTMLElement): () => void {
+export function animateToEnd(scroller: HTMLElement): () => void {
   const from = scroller.scrollTop;
   // one clock for start and frames: a frame's own timestamp may come from another time origin
   const started = performance.now();
-  let settle = SETTLE_FRAMES;
-  let placed: number | null = null;
+  let held = 0;
+  let following = 0;
+  let frame = 0;
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    for (const name of DRIVER_INPUT) scroller.removeEventListener(name, stop);
+  };
+  for (const name of DRIVER_INPUT) scroller.addEventListener(name, stop, { passive: true });
   const step = () => {
-    // the driver scrolled meanwhile: the list is theirs again
-    if (placed !== null && Math.abs(scroller.scrollTop - placed) > 2) return;
     const t = Math.min(1, Math.max(0, (performance.now() - started) / SCROLL_MS));
     const end = scroller.scrollHeight - scroller.clientHeight;
-    if (t === 1 && end - scroller.scrollTop <= 1) return;
-    scroller.scrollTop = from + (end - from) * easeOut(t);
-    placed = scroller.scrollTop;
-    if (t < 1 || settle-- > 0) frame = requestAnimationFrame(step);
+    if (t < 1) {
+      scroller.scrollTop = from + (end - from) * easeOut(t);
+    } else if (end - scroller.scrollTop > 1) {
+      scroller.scrollTop = end;
+      held = 0;
+    } else {
+      held += 1;
+    }
+    if (t === 1) following += 1;
+    if (held >= SETTLED_FRAMES || following > MAX_FOLLOW_FRAMES) {
+      stop();
+      return;
+    }
+    frame = requestAnimationFrame(step);
   };
-  let frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  frame = requestAnimationFrame(step);
+  return stop;
 }
+
+// a one-line pill is this high; half of it as the corner radius keeps one line a pill and makes more lines a rounded box
+const PILL_LINE_PX = 18;
+const PILL_PAD_Y_PX = 4;
+const PILL_RADIUS_PX = (PILL_LINE_PX + 2 * PILL_PAD_Y_PX) / 2;
 
 function SystemPill({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.75, px: 2 }}>
-      <Box sx={{ bgcolor: alpha(Palette.muted, 0.15), borderRadius: 999, px: 1.5, py: 0.5, maxWidth: '90%' }}>
-        <Typography variant="hint" sx={{ color: Palette.muted, textAlign: 'center', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Box
+        data-system-message
+        sx={{ bgcolor: alpha(Palette.muted, 0.15), borderRadius: `${PILL_RADIUS_PX}px`, px: 1.5, py: `${PILL_PAD_Y_PX}px`, maxWidth: '90%' }}
+      >
+        <Typography
+          variant="hint"
+          sx={{ color: Palette.muted, textAlign: 'center', lineHeight: `${PILL_LINE_PX}px`, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+        >
+          {text}
+        </Typography>
       </Box>
     </Box>
   );
@@ -171,10 +234,16 @@ function _empty() {
   );
 }
 
-function MessageList({ messages, scrollRequest }: { messages: ChatMessage[]; scrollRequest: number }) {
+// a message kept from the previous poll is the same object, and its bubble is not drawn again
+const Bubble = memo(function Bubble({ m }: { m: ChatMessage }) {
+  return _bubble(m);
+});
+
+const MessageList = memo(function MessageList({ messages, scrollRequest }: { messages: readonly ChatMessage[]; scrollRequest: number }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // only a new request moves the list, never a plain poll
   const handled = useRef(0);
+  const takeScroller = useCallback((el: HTMLElement | Window | null) => setScroller(el instanceof HTMLElement ? el : null), []);
   useEffect(() => {
     if (scroller === null || scrollRequest === handled.current) return;
     handled.current = scrollRequest;
@@ -190,24 +259,40 @@ function MessageList({ messages, scrollRequest }: { messages: ChatMessage[]; scr
   }, [scrollRequest, scroller]);
   return (
     <Virtuoso
-      scrollerRef={(el) => setScroller(el instanceof HTMLElement ? el : null)}
+      scrollerRef={takeScroller}
       style={{ flex: 1 }}
       data={messages}
-      computeItemKey={(index) => index}
-      itemContent={(_, m) => _bubble(m)}
-      components={{ Header: ListGap, Footer: ListGap }}
+      computeItemKey={itemKey}
+      itemContent={itemContent}
+      components={LIST_PARTS}
     />
   );
-}
+});
+
+const itemKey = (index: number): number => index;
+const itemContent = (_: number, m: ChatMessage) => <Bubble m={m} />;
 
 function ListGap() {
   return <Box sx={{ height: 8 }} />;
 }
 
-function _composer({ input, sending, onInput, onSend }: { input: string; sending: boolean; onInput: (t: string) => void; onSend: () => void }) {
+const LIST_PARTS = { Header: ListGap, Footer: ListGap };
+
+interface ComposerProps {
+  input: string;
+  sending: boolean;
+  onInput: (t: string) => void;
+  onSend: () => void;
+}
+
+/** The composer strip; messages stand above it, so a kept text can be read and sent again. */
+const Composer = memo(function Composer({ input, sending, onInput, onSend }: ComposerProps) {
+  const keepClear = useKeepClear<HTMLDivElement>();
   return (
-    <Box sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-      <TextField
+    <Box
+      ref={keepClear}
+      sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
+    >      <TextField
         fullWidth
         multiline
         minRows={1}
@@ -247,7 +332,7 @@ function _composer({ input, sending, onInput, onSend }: { input: string; sending
       </Tooltip>
     </Box>
   );
-}
+});
 
 /** The chat of one order, kept current by polling. */
 export function ChatScreen({ orderId, title }: { orderId: number; title: string }) {
@@ -259,7 +344,7 @@ export function ChatScreen({ orderId, title }: { orderId: number; title: string 
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {empty ? _empty() : <MessageList messages={state._messages} scrollRequest={state.scrollRequest} />}
       </Box>
-      {_composer({ input: state._input, sending: state._sending, onInput: (t) => c.setInput(t), onSend: () => void c._send() })}
+      <Composer input={state._input} sending={state._sending} onInput={c.setInput} onSend={c.send} />
     </>
   );
 }

@@ -5,7 +5,8 @@ import { FullOrder, OrderStatus } from '../data/models/order';
 import { deferred } from '../test_support/deferred';
 import { FakeHost } from '../test_support/fake_host';
 import { fakeServices } from '../test_support/fake_services';
-import { _actionsFor, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText } from './order_active_screen';
+import { readAnew } from '../test_support/polled';
+import { _actionsFor, bannerBackground, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText } from './order_active_screen';
 import type { Services } from './services';
 
 const ORDER_ID = 41;
@@ -34,7 +35,7 @@ function setup(over: Partial<Fakes> = {}) {
     ...over,
   };
   const services = fakeServices({
-    driverApi: { getOrder: f.getOrder, transition: f.transition },
+    driverApi: { pollOrder: readAnew(f.getOrder), transition: f.transition },
     roads: { getRoute: f.getRoute },
     urlLauncher: f.urlLauncher,
     settings: { mapsDirectionsWebBaseUrl: 'https://maps.example.test' },
@@ -70,7 +71,7 @@ describe('OrderActiveController', () => {
     expect(getOrder).toHaveBeenCalledTimes(4);
   });
 
-  it('ticks do not wait for a slow fetch, and the last fetch to complete wins', async () => {
+  it('ticks do not wait for a slow fetch, and an answer to a fetch begun before the one shown is dropped', async () => {
     const answers = [deferred<FullOrder | null>(), deferred<FullOrder | null>()];
     let call = 0;
     const { c } = setup({ getOrder: () => answers[call++]!.promise });
@@ -82,24 +83,100 @@ describe('OrderActiveController', () => {
     expect(c.state._order?.status).toBe(OrderStatus.arrived);
     answers[0]!.resolve(order({ status: 'accepted' }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state._order?.status).toBe(OrderStatus.accepted);
+    expect(c.state._order?.status).toBe(OrderStatus.arrived);
   });
 
-  it('shows not found on a failed fetch, and an order that comes back is not fitted again', async () => {
-    const replies: (FullOrder | null)[] = [order(), null, order({ status: 'arrived' })];
+  it('a failed fetch keeps the order shown and its camera; not found only while no fetch has given an order', async () => {
+    const replies: (FullOrder | null)[] = [null, order(), null, null, order({ status: 'arrived' })];
     const { c } = setup({ getOrder: async () => replies.shift() ?? null });
     c.start();
     await vi.advanceTimersByTimeAsync(0);
+    expect(c.state).toMatchObject({ _order: null, _loading: false, _fitted: false });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    const shown = c.state._order;
     expect(c.state.camera).toMatchObject({ kind: 'fit', padding: 60 });
     c.cameraApplied(c.state.camera!.seq);
-    expect(c.state.camera).toBeNull();
 
-    await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(c.state).toMatchObject({ _order: null, _loading: false, _fitted: true });
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(c.state._order).toBe(shown);
+    expect(c.state.camera).toBeNull();
 
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(c.state._order?.status).toBe(OrderStatus.arrived);
     expect(c.state.camera).toBeNull();
+  });
+
+  it('a poll with the text of the last reply, or an equal order read anew, changes no state', async () => {
+    const first = order();
+    const earlier: (string | null)[] = [];
+    const replies = [
+      { unchanged: false as const, value: first, text: 'A' },
+      { unchanged: true as const },
+      { unchanged: false as const, value: order(), text: null },
+      { unchanged: false as const, value: order({ status: 'arrived' }), text: 'B' },
+    ];
+    const pollOrder = vi.fn(async (_id: number, text: string | null) => {
+      earlier.push(text);
+      return replies.shift() ?? { unchanged: true as const };
+    });
+    const host = new FakeHost();
+    const c = new OrderActiveController(host, fakeServices({ driverApi: { pollOrder }, roads: { getRoute: async () => ROUTE } }), ORDER_ID);
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    c.cameraApplied(c.state.camera!.seq);
+    const changes = vi.fn();
+    c.subscribe(changes);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(changes).not.toHaveBeenCalled();
+    expect(c.state._order).toBe(first);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(c.state._order?.status).toBe(OrderStatus.arrived);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(earlier).toEqual([null, 'A', 'A', null, 'B']);
+  });
+
+  it.each([
+    ['cancelled', 'Sifariş ləğv olundu'],
+    ['expired', 'Sifarişin vaxtı keçdi'],
+  ] as const)('an order that becomes %s says so once, on the failure colour', async (status, text) => {
+    const replies = [order(), order({ status }), null, order({ status })];
+    const { c, host } = setup({ getOrder: async () => replies.shift() ?? order({ status }) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 5);
+    expect(host.messages).toEqual([{ text, tone: 'danger' }]);
+  });
+
+  it.each(['cancelled', 'expired', 'completed'])('a %s order opened as such shows no message', async (status) => {
+    const { c, host } = setup({ getOrder: async () => order({ status }) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(host.messages).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', 'danger'],
+    ['expired', 'danger'],
+    ['completed', 'success'],
+    ['accepted', 'success'],
+  ] as const)('the banner of a %s order is on %s', (status, tone) => {
+    expect(bannerBackground(order({ status }).status).includes(tone === 'danger' ? '#EF4444' : '#10B981')).toBe(true);
+  });
+
+  it('keeps the step disabled until the fetch after a successful step has landed, and ignores taps meanwhile', async () => {
+    const fetched = deferred<FullOrder | null>();
+    let fetches = 0;
+    const transition = vi.fn(async () => true);
+    const { c } = setup({ transition, getOrder: () => (++fetches === 1 ? Promise.resolve(order()) : fetched.promise) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const step = c._act('arrive');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state._busy).toBe(true);
+    await c._act('arrive');
+    expect(transition).toHaveBeenCalledTimes(1);
+    fetched.resolve(order({ status: 'arrived' }));
+    await step;
+    expect(c.state).toMatchObject({ _busy: false, _order: { status: OrderStatus.arrived } });
   });
 
   it('fits the box of pickup and destination', async () => {
@@ -167,15 +244,15 @@ describe('OrderActiveController', () => {
   });
 
   it.each([
-    ['start', 0],
-    ['complete', 1],
-  ] as const)('a successful %s fetches the order again and pops %i time(s)', async (action, pops) => {
+    ['start', 1, 0],
+    ['complete', 0, 1],
+  ] as const)('a successful %s fetches the order %i time(s) and pops %i time(s)', async (action, fetches, pops) => {
     const transition = vi.fn(async () => true);
     const getOrder = vi.fn(async () => order({ status: 'in_progress' }));
     const { c, host } = setup({ transition, getOrder });
     await c._act(action);
     expect(transition).toHaveBeenCalledWith(ORDER_ID, action);
-    expect(getOrder).toHaveBeenCalledTimes(1);
+    expect(getOrder).toHaveBeenCalledTimes(fetches);
     expect(host.popped).toEqual(pops ? [undefined] : []);
     expect(host.messages).toEqual([]);
   });

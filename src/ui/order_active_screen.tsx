@@ -22,10 +22,12 @@ import { shortestDecimal } from '../core/number_format';
 import type { LatLng } from '../core/route_service';
 import { Palette } from '../core/theme';
 import { OrderStatus, type FullOrder } from '../data/models/order';
+import { sameRecord } from '../data/models/same_record';
 import { kilometres, orderMoney, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { Centred, CentredLoader } from './kit/centred';
 import { DetailRow } from './kit/detail_row';
+import { useKeepClear } from './kit/keep_clear';
 import { dial } from './kit/dial';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
@@ -45,11 +47,11 @@ const CENTER_ZOOM = 14;
 export type StepAction = 'accept' | 'arrive' | 'start' | 'complete';
 
 export interface OrderActiveState {
-  /** result of the latest completed fetch; null when that fetch failed */
+  /** the order of the latest fetch that gave one: a failed fetch keeps it */
   _order: FullOrder | null;
   /** no fetch has completed yet */
   _loading: boolean;
-  /** a step is in flight */
+  /** a step is in flight, or the fetch after a successful one */
   _busy: boolean;
   /** the camera has been placed for this screen */
   _fitted: boolean;
@@ -59,9 +61,23 @@ export interface OrderActiveState {
   camera: CameraRequest | null;
 }
 
+/** What the latest reply read said; the same text again means the same order. */
+interface OrderReply {
+  text: string | null;
+  order: FullOrder | null;
+}
+
+const ENDINGS: Partial<Record<OrderStatus, string>> = {
+  cancelled: 'Sifariş ləğv olundu',
+  expired: 'Sifarişin vaxtı keçdi',
+};
+
 /** Loads and polls one order, fetches its route, and carries out its steps. */
 export class OrderActiveController extends ScreenController<OrderActiveState> {
   private cameraSeq = 0;
+  private reply: OrderReply = { text: null, order: null };
+  private fetchesBegun = 0;
+  private newestShown = 0;
 
   constructor(
     host: ScreenHost,
@@ -73,16 +89,35 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
 
   protected override onStart(): void {
     void this._refresh();
-    // ticks do not wait for an earlier fetch; the last one to complete wins
+    // ticks do not wait for an earlier fetch
     this.every(POLL_MS, () => void this._refresh());
   }
 
   async _refresh(): Promise<void> {
     const shown = this.shownNow();
-    const order = await this.services.driverApi.getOrder(this.orderId);
+    const begun = ++this.fetchesBegun;
+    const asked = this.reply;
+    const polled = await this.services.driverApi.pollOrder(this.orderId, asked.text);
     if (!shown()) return;
-    this.setState({ _order: order, _loading: false });
-    if (order === null) return;
+    // a fetch begun before the one shown is older news: after a step, the old status must not come back
+    if (begun < this.newestShown) return;
+    this.newestShown = begun;
+    this.reply = polled.unchanged ? asked : { text: polled.text, order: polled.value };
+    this._show(this.reply.order);
+  }
+
+  /** An unchanged order changes no state, so the screen does not render again. */
+  private _show(fetched: FullOrder | null): void {
+    const previous = this.state._order;
+    if (fetched === null) {
+      // the network failing is no news about the order: the last one stays, with its map
+      if (this.state._loading) this.setState({ _loading: false });
+      return;
+    }
+    const order = previous !== null && sameRecord(fetched, previous) ? previous : fetched;
+    if (order !== previous || this.state._loading) this.setState({ _order: order, _loading: false });
+    const ending = ENDINGS[order.status];
+    if (ending !== undefined && previous !== null && previous.status !== order.status) this.host.showMessage(ending, 'danger');
     if (!this.state._fitted) this._fitMap(order);
     if (this.state._route === null && order.destination !== null) void this._loadRoute(order);
   }
@@ -126,13 +161,18 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
     this.setState({ _busy: true });
     const ok = await this.services.driverApi.transition(this.orderId, action);
     if (!shown()) return;
-    this.setState({ _busy: false });
     if (!ok) {
+      this.setState({ _busy: false });
       this.host.showMessage('Əməliyyat alınmadı', 'plain');
       return;
     }
-    void this._refresh();
-    if (action === 'complete') this.host.navigator.pop();
+    if (action === 'complete') {
+      this.host.navigator.pop();
+      return;
+    }
+    // the button stays disabled until the next status is here: the step just made cannot be sent again
+    await this._refresh();
+    if (shown()) this.setState({ _busy: false });
   }
 
   async _openNavigation(lat: number, lng: number): Promise<void> {
@@ -231,11 +271,16 @@ function _addressRow(Icon: SvgIconComponent, color: string, label: string, addre
   );
 }
 
+/** An order the dispatcher ended stands on the failure colour; every other on the success gradient. */
+export function bannerBackground(status: OrderStatus): string {
+  return ENDINGS[status] !== undefined ? Palette.danger : `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})`;
+}
+
 function Banner({ order }: { order: FullOrder }) {
   return (
-    <Box sx={{ px: 2.5, py: 2, background: `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})` }}>
+    <Box data-testid="order-banner" sx={{ px: 2.5, py: 2, background: bannerBackground(order.status), flexShrink: 0 }}>
       <Typography variant="hint" sx={{ color: Palette.white, fontWeight: 800, letterSpacing: '1.5px' }}>{bannerLabel(order.status)}</Typography>
-      <Typography variant="headline" sx={{ color: Palette.white }}>Sifariş #{String(order.id)}</Typography>
+      <Typography variant="headline" sx={{ color: Palette.white, overflowWrap: 'anywhere' }}>Sifariş #{String(order.id)}</Typography>
     </Box>
   );
 }
@@ -248,7 +293,7 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: Palette.ink, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
-        {phone !== null && <Typography variant="label" sx={{ color: Palette.muted }}>{phone}</Typography>}
+        {phone !== null && <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>{phone}</Typography>}
       </Box>
       {/* an empty number still gets the button; the call then does nothing */}
       {phone !== null && (
@@ -262,34 +307,33 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
   );
 }
 
-function StepButtons({ order, busy, onAct }: { order: FullOrder; busy: boolean; onAct: (action: StepAction) => void }) {
+/** The order's next step, pinned under the scrolling details above the phone's inset; messages stand above it. */
+function StepBar({ step, busy, onAct }: { step: StepButton; busy: boolean; onAct: (action: StepAction) => void }) {
+  const keepClear = useKeepClear<HTMLDivElement>();
+  const { label, action, Icon, background } = step;
   return (
-    <>
-      {_actionsFor(order.status).map(({ label, action, Icon, background }) => (
-        <Box key={action} sx={{ px: 1, pb: 1 }}>
-          <BusyButton
-            variant="contained"
-            fullWidth
-            busy={busy}
-            ringReplaces="icon"
-            ringColor={Palette.navy}
-            ringSize={16}
-            startIcon={<Icon />}
-            onClick={() => onAct(action)}
-            sx={{
-              minHeight: 54,
-              fontWeight: 700,
-              bgcolor: background,
-              color: Palette.navy,
-              '&:hover': { bgcolor: background },
-              '&.Mui-disabled': { bgcolor: alpha(background, 0.5), color: Palette.navy },
-            }}
-          >
-            {label}
-          </BusyButton>
-        </Box>
-      ))}
-    </>
+    <Box ref={keepClear} sx={{ flexShrink: 0, px: 1, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: Palette.page }}>
+      <BusyButton
+        variant="contained"
+        fullWidth
+        busy={busy}
+        ringReplaces="icon"
+        ringColor={Palette.navy}
+        ringSize={16}
+        startIcon={<Icon />}
+        onClick={() => onAct(action)}
+        sx={{
+          minHeight: 54,
+          fontWeight: 700,
+          bgcolor: background,
+          color: Palette.navy,
+          '&:hover': { bgcolor: background },
+          '&.Mui-disabled': { bgcolor: alpha(background, 0.5), color: Palette.navy },
+        }}
+      >
+        {label}
+      </BusyButton>
+    </Box>
   );
 }
 
@@ -301,6 +345,7 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
   const order = state._order;
   if (order === null) return null;
   const { pickup, destination } = order;
+  const step = _actionsFor(order.status)[0];
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: '36vh', flexShrink: 0 }}>
@@ -309,7 +354,7 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
         </Suspense>
       </Box>
       <Banner order={order} />
-      <Box sx={{ flex: 1, overflow: 'auto', pb: 'calc(16px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: step ? 1 : 'calc(16px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}>
         {order.customerName !== null && (
           <CustomerCard name={order.customerName} phone={order.customerPhone} onCall={() => void c._call(order.customerPhone)} />
         )}
@@ -329,9 +374,8 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
           <DetailRow label="Qiymət" value={priceText(order)} emphasis />
           <DetailRow label="Ödəniş" value={paymentText(order)} />
         </Card>
-        <Box sx={{ height: 16 }} />
-        <StepButtons order={order} busy={state._busy} onAct={(action) => void c._act(action)} />
       </Box>
+      {step && <StepBar step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
     </Box>
   );
 }

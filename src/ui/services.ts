@@ -20,7 +20,18 @@ export interface Services {
   auth: Pick<AuthRepository, 'login' | 'register' | 'me' | 'logout'>;
   driverApi: Pick<
     DriverRepository,
-    'setStatus' | 'sendGps' | 'availableOrders' | 'acceptOrder' | 'getOrder' | 'transition' | 'messages' | 'sendMessage' | 'historyList' | 'sendSos'
+    | 'setStatus'
+    | 'sendGps'
+    | 'availableOrders'
+    | 'acceptOrder'
+    | 'getOrder'
+    | 'pollOrder'
+    | 'transition'
+    | 'messages'
+    | 'pollMessages'
+    | 'sendMessage'
+    | 'historyList'
+    | 'sendSos'
   >;
   storage: Pick<typeof AppStorage, 'getAccessToken' | 'getDriver' | 'saveDriver'>;
   location: Pick<typeof LocationService, 'ensurePermission' | 'stream' | 'current' | 'backgroundNotice' | 'openAppSettings'>;

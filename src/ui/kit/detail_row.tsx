@@ -11,7 +11,7 @@ export function DetailRow({ label, value, emphasis = false }: { label: string; v
         {label}
       </Typography>
       {emphasis ? (
-        <Typography variant="figure" sx={{ color: Palette.accent }}>
+        <Typography variant="figure" sx={{ color: Palette.accent, textAlign: 'right', minWidth: 0, overflowWrap: 'anywhere' }}>
           {value}
         </Typography>
       ) : (

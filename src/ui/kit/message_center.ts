@@ -8,14 +8,17 @@ export interface Message {
 
 type Listener = () => void;
 
-/** Transient messages, shown one after another like a message bar queue. */
+/**
+ * The one transient message on screen. A new message takes the place of the
+ * one shown at once: a driver must never wait behind messages that are stale.
+ */
 export class MessageCenter {
-  private queue: Message[] = [];
+  private shown: Message | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
   get current(): Message | null {
-    return this.queue[0] ?? null;
+    return this.shown;
   }
 
   readonly subscribe = (listener: Listener): (() => void) => {
@@ -23,17 +26,17 @@ export class MessageCenter {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): Message | null => this.current;
+  readonly getSnapshot = (): Message | null => this.shown;
 
   show(text: string, tone: MessageTone): void {
-    this.queue = [...this.queue, { key: this.nextKey++, text, tone }];
+    this.shown = { key: this.nextKey++, text, tone };
     this.changed();
   }
 
-  /** The shown message has run its time (or was swiped away). */
+  /** The shown message has run its time (or was swiped away); a later one stays. */
   dismiss(key: number): void {
-    if (this.queue[0]?.key !== key) return;
-    this.queue = this.queue.slice(1);
+    if (this.shown?.key !== key) return;
+    this.shown = null;
     this.changed();
   }
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useKeepClear } from './keep_clear';
 import type { MessageCenter } from './message_center';
 import type { DialogEntry, NavigationStack, ScreenEntry } from './navigation_stack';
 import type { Route } from '../routes';
@@ -115,6 +116,8 @@ function ScreenLayer({ entry, top, stack, messages, render }: LayerProps) {
 
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
   const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
+  // a message stands clear of every dialog's buttons
+  const buttons = useKeepClear<HTMLDivElement>('.MuiDialogActions-root');
   const close = (value?: unknown) => stack.closeDialog(entry.key, value);
   return (
     <ScreenContext.Provider value={screen}>
@@ -130,7 +133,9 @@ function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry
         }}
         slotProps={{ paper: { sx: { bgcolor: 'background.paper', backgroundImage: 'none', borderRadius: '20px', mx: 3 } } }}
       >
-        {entry.render(close)}
+        <div ref={buttons} style={{ display: 'contents' }}>
+          {entry.render(close)}
+        </div>
       </Dialog>
     </ScreenContext.Provider>
   );
