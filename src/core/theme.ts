@@ -1,23 +1,12 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { deriveDarkScheme, type ColorScheme } from './theme_scheme';
+import { Palette } from './theme_palette';
+import { DARK_SCHEME } from './theme_scheme.generated';
+import type { ColorScheme } from './theme_scheme';
 
+export { Palette } from './theme_palette';
 export type { ColorScheme, SchemeRole } from './theme_scheme';
 
-export const Palette = {
-  accent: '#FFC72C',
-  navy: '#0A1929',
-  page: '#0F1B2D',
-  card: '#142235',
-  success: '#10B981',
-  danger: '#EF4444',
-  ink: '#F8FAFC',
-  muted: '#94A3B8',
-  slate: '#64748B',
-  successDeep: '#059669',
-  /** text and marks on the navy bar and on the success and danger colours */
-  white: '#FFFFFF',
-} as const;
 
 const FONT = '"Inter", system-ui, sans-serif';
 
@@ -30,9 +19,9 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The scheme of the theme: derived from the accent seed, with the brand roles pinned. */
+/** The scheme of the theme: derived from the accent seed at build time, with the brand roles pinned. */
 export function darkScheme(): ColorScheme {
-  return deriveDarkScheme(Palette.accent, { primary: Palette.accent, secondary: Palette.success, surface: Palette.card, error: Palette.danger });
+  return { ...DARK_SCHEME };
 }
 
 // The app's type scale. Each step keeps the body text's line height and
