@@ -10,6 +10,7 @@ import { config } from './config';
 import { platform } from './core/platform';
 import { registerPlatformServices } from './core/platform/registration';
 import { Palette } from './core/theme';
+import { removeBootSplash } from './ui/splash_screen';
 
 function settingsError(): string | null {
   try {
@@ -37,5 +38,7 @@ platform()
 const container = document.getElementById('root');
 if (container) {
   const problem = settingsError();
+  // the splash screen takes over the page's own splash; the settings error page does not
+  if (problem !== null) removeBootSplash();
   createRoot(container).render(<StrictMode>{problem === null ? <VelmoraDriverApp /> : <ConfigErrorPage message={problem} />}</StrictMode>);
 }

@@ -28,7 +28,7 @@ export function darkScheme(): ColorScheme {
 // letter spacing unless it says otherwise; weights are chosen where used.
 const body = { fontFamily: FONT, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
 const TYPE_SCALE = {
-  /** 11: message times, the splash tag */
+  /** 11: message times */
   micro: { ...body, fontSize: 11 },
   /** 12: hints, small captions, status tags */
   hint: { ...body, fontSize: 12 },
@@ -50,8 +50,6 @@ const TYPE_SCALE = {
   headline: { ...body, fontSize: 24, fontWeight: 800, lineHeight: 1.3 },
   /** 26: the title of a page without an app bar */
   pageTitle: { ...body, fontSize: 26, fontWeight: 800, lineHeight: 1.25 },
-  /** 28: the brand name on the splash */
-  brand: { ...body, fontSize: 28, fontWeight: 800, lineHeight: 1.2, letterSpacing: '0.5px' },
   /** 40: today's earnings */
   amount: { ...body, fontSize: 40, fontWeight: 800, lineHeight: 1.2 },
 } satisfies Record<string, CSSProperties>;
