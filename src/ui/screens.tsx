@@ -1,35 +1,62 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { LoginScreen } from './login_screen';
 import type { Route } from './routes';
 import { SplashScreen } from './splash_screen';
 
+interface LazyScreen<P> {
+  Screen: ComponentType<P>;
+  /** loads the screen's chunk; once it is in, the screen renders at once, without suspending */
+  load: () => Promise<unknown>;
+}
+
+function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const load = () => {
+    loading ??= importScreen().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspending = lazy(async () => ({ default: await load() }));
+  function Screen(props: P) {
+    const Loaded = loaded;
+    return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
+  }
+  return { Screen, load };
+}
+
 // Only the splash and the login screen are in the start-up code. Every other
 // screen is its own chunk; these are the only imports of them.
 const CHUNKS = {
-  register: () => import('./register_screen'),
-  home: () => import('./home_screen'),
-  availableOrders: () => import('./available_orders_screen'),
-  activeOrder: () => import('./order_active_screen'),
-  chat: () => import('./chat_screen'),
-  earnings: () => import('./earnings_screen'),
-  profile: () => import('./profile_screen'),
-} satisfies Partial<Record<Route['name'], () => Promise<unknown>>>;
+  register: lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen)),
+  home: lazyScreen(() => import('./home_screen').then((m) => m.HomeScreen)),
+  availableOrders: lazyScreen(() => import('./available_orders_screen').then((m) => m.AvailableOrdersScreen)),
+  activeOrder: lazyScreen(() => import('./order_active_screen').then((m) => m.OrderActiveScreen)),
+  chat: lazyScreen(() => import('./chat_screen').then((m) => m.ChatScreen)),
+  earnings: lazyScreen(() => import('./earnings_screen').then((m) => m.EarningsScreen)),
+  profile: lazyScreen(() => import('./profile_screen').then((m) => m.ProfileScreen)),
+};
 
-type LazyName = keyof typeof CHUNKS;
+type LazyName = keyof typeof CHUNKS & Route['name'];
 
-const RegisterScreen = lazy(() => CHUNKS.register().then((m) => ({ default: m.RegisterScreen })));
-const HomeScreen = lazy(() => CHUNKS.home().then((m) => ({ default: m.HomeScreen })));
-const AvailableOrdersScreen = lazy(() => CHUNKS.availableOrders().then((m) => ({ default: m.AvailableOrdersScreen })));
-const OrderActiveScreen = lazy(() => CHUNKS.activeOrder().then((m) => ({ default: m.OrderActiveScreen })));
-const ChatScreen = lazy(() => CHUNKS.chat().then((m) => ({ default: m.ChatScreen })));
-const EarningsScreen = lazy(() => CHUNKS.earnings().then((m) => ({ default: m.EarningsScreen })));
-const ProfileScreen = lazy(() => CHUNKS.profile().then((m) => ({ default: m.ProfileScreen })));
+const RegisterScreen = CHUNKS.register.Screen;
+const HomeScreen = CHUNKS.home.Screen;
+const AvailableOrdersScreen = CHUNKS.availableOrders.Screen;
+const OrderActiveScreen = CHUNKS.activeOrder.Screen;
+const ChatScreen = CHUNKS.chat.Screen;
+const EarningsScreen = CHUNKS.earnings.Screen;
+const ProfileScreen = CHUNKS.profile.Screen;
 
 const isLazy = (name: Route['name']): name is LazyName => name in CHUNKS;
 
 /** Loads the code of the screen the splash goes to next (home for a driver who comes back). */
 async function prepareScreen(next: Route): Promise<void> {
-  if (isLazy(next.name)) await CHUNKS[next.name]();
+  if (isLazy(next.name)) await CHUNKS[next.name].load();
 }
 
 // After the first screen past the splash has shown and its enter transition
@@ -44,7 +71,7 @@ function WarmUp() {
     if (warmedUp) return undefined;
     const timer = setTimeout(() => {
       warmedUp = true;
-      for (const load of Object.values(CHUNKS)) load().catch(() => undefined);
+      for (const chunk of Object.values(CHUNKS)) chunk.load().catch(() => undefined);
     }, WARM_UP_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);

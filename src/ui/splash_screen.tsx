@@ -86,15 +86,19 @@ export function SplashScreen({ prepare }: { prepare?: SplashOptions['prepare'] }
   useController((host, services) => new SplashController(host, services, prepare ? { prepare } : {}));
   const group = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const boot = document.getElementById(BOOT_SPLASH_ID);
-    const ours = group.current;
-    if (!boot || !ours) return;
-    const bootGroup = boot.firstElementChild;
-    if (bootGroup && typeof bootGroup.getAnimations === 'function') {
-      const at = bootGroup.getAnimations()[0]?.currentTime ?? null;
-      if (at !== null) for (const animation of ours.getAnimations()) animation.currentTime = at;
-    }
-    boot.remove();
+    // The screen's layer is put into the page after this effect, in the same
+    // commit; a microtask runs once it is there and still before the frame.
+    queueMicrotask(() => {
+      const boot = document.getElementById(BOOT_SPLASH_ID);
+      const ours = group.current;
+      if (!boot || !ours) return;
+      const bootGroup = boot.firstElementChild;
+      if (bootGroup && typeof bootGroup.getAnimations === 'function') {
+        const at = bootGroup.getAnimations()[0]?.currentTime ?? null;
+        if (at !== null) for (const animation of ours.getAnimations()) animation.currentTime = at;
+      }
+      boot.remove();
+    });
   }, []);
   return (
     <div className="velmora-splash">
