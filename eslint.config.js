@@ -52,4 +52,12 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  // Derived at build time into theme_scheme.generated.ts; the app never ships the library.
+  {
+    files: [`src/**/*.${SRC}`],
+    ignores: ['src/core/theme_scheme_derive.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: '@material/material-color-utilities', message: 'build time only: read theme_scheme.generated.ts' }] }],
+    },
+  },
 );

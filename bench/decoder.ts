@@ -46,7 +46,7 @@ export function decoderFigure(): Figure {
   const text = JSON.parse(JSON.stringify(polyline.encode(track(POINTS)))) as string;
   const ours = decodePolyline(text);
   const theirs = polyline.decode(text);
-  if (ours === null || ours.length !== theirs.length || ours.some((p, i) => p.lat !== theirs[i]![0] || p.lng !== theirs[i]![1])) {
+  if (ours === null || ours.length !== 2 * theirs.length || theirs.some(([lat, lng], i) => ours[2 * i] !== lat || ours[2 * i + 1] !== lng)) {
     throw new Error('decoder: our points differ from @mapbox/polyline on the benchmark track');
   }
   for (let i = 0; i < 5; i++) {

@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { Harness } from '../e2e/harness';
-import { installProbes, waitForProbe } from './probes';
+import { installProbes, sleep, waitForProbe } from './probes';
 import { kB, median, ms, type Figure } from './report';
 
 /** The page the app's first paint is compared with; run.ts writes it into the build. */
@@ -30,16 +30,8 @@ async function fcpOf(page: Page, withinMs: number): Promise<number | null> {
   return handle ? ((await handle.jsonValue()) as number) : null;
 }
 
-/** JS files fetched up to the frame in which the login fields showed, with their gzip sizes. */
-async function startupScripts(h: Harness): Promise<Figure> {
-  const page = await h.newPage({ geolocation: null });
-  await installProbes(page);
-  await h.openApp(page);
-  const { loginAt } = await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields');
-  await page.getByLabel('Telefon', { exact: true }).waitFor({ state: 'visible' });
-  const urls = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${loginAt}).map((e) => e.name)`,
-  )) as string[];
+/** The app's JS files among `urls`, raw and gzip bytes summed. */
+async function scriptBytes(h: Harness, urls: string[]): Promise<{ files: number; raw: number; gzip: number }> {
   const scripts = [...new Set(urls)].filter((u) => /\.m?js(\?|$)/.test(new URL(u).pathname) && u.startsWith(h.appUrl));
   let raw = 0;
   let gzip = 0;
@@ -48,13 +40,33 @@ async function startupScripts(h: Harness): Promise<Figure> {
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
+  return { files: scripts.length, raw, gzip };
+}
+
+// The screens after sign-in are fetched in the background once the login screen has shown;
+// they are reported beside the figure, not in it.
+const BACKGROUND_WAIT_MS = 2000;
+
+/** JS files fetched up to the frame in which the login fields showed, with their gzip sizes. */
+async function startupScripts(h: Harness): Promise<Figure> {
+  const page = await h.newPage({ geolocation: null });
+  await installProbes(page);
+  await h.openApp(page);
+  const { loginAt } = await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields');
+  await page.getByLabel('Telefon', { exact: true }).waitFor({ state: 'visible' });
+  await sleep(BACKGROUND_WAIT_MS);
+  const entries = (await page.evaluate(
+    "performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd }))",
+  )) as { name: string; end: number }[];
+  const before = await scriptBytes(h, entries.filter((e) => e.end <= loginAt!).map((e) => e.name));
+  const after = await scriptBytes(h, entries.filter((e) => e.end > loginAt!).map((e) => e.name));
   await page.context().close();
   return {
     name: 'start-up JS before the login fields show (gzip)',
-    value: kB(gzip),
+    value: kB(before.gzip),
     goal: `≤ ${kB(GOALS.startupGzip)}`,
-    holds: gzip <= GOALS.startupGzip,
-    detail: `${scripts.length} file(s), ${kB(raw)} raw`,
+    holds: before.gzip <= GOALS.startupGzip,
+    detail: `${before.files} file(s), ${kB(before.raw)} raw; then in the background ${after.files} file(s), ${kB(after.gzip)} gzip`,
   };
 }
 

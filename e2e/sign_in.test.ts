@@ -42,6 +42,8 @@ describe('splash', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await h.openApp(page);
     await splashName(page).waitFor({ state: 'visible' });
+    // the app's splash screen has taken over the one the page painted, so its timer runs
+    await page.waitForFunction(() => document.getElementById('velmora-boot-splash') === null);
     await shoot(page, 'splash');
     await page.clock.runFor(1250);
     expect(await loginTitle(page).count()).toBe(0);

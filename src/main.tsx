@@ -1,41 +1,24 @@
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { VelmoraDriverApp } from './app';
-import { config } from './config';
-import { platform } from './core/platform';
-import { registerPlatformServices } from './core/platform/registration';
-import { Palette } from './core/theme';
+// The entry. The page has painted its own splash by the time this runs, or is
+// about to: the app's code is fetched and run only once that first frame is on
+// screen, so it never holds the first frame back.
 
-function settingsError(): string | null {
-  try {
-    config();
-    return null;
-  } catch (error) {
-    return error instanceof Error ? error.message : String(error);
-  }
+// a page that is hidden from the start paints nothing until it is shown
+const PAINT_WAIT_MS = 500;
+
+/** Resolves once the page has painted something (or at once where paints cannot be observed). */
+function firstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes.includes('paint')) {
+      resolve();
+      return;
+    }
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
 }
 
-function ConfigErrorPage({ message }: { message: string }) {
-  return (
-    <main style={{ padding: 24, color: Palette.ink, fontFamily: 'Inter, sans-serif', whiteSpace: 'pre-wrap' }}>
-      <p role="alert">{message}</p>
-    </main>
-  );
-}
-
-registerPlatformServices();
-// Set once for the whole run; a shell that cannot style its bar keeps its own look.
-platform()
-  .statusBar.setStyle({ backgroundColor: Palette.navy, lightIcons: true })
-  .catch(() => undefined);
-
-const container = document.getElementById('root');
-if (container) {
-  const problem = settingsError();
-  createRoot(container).render(<StrictMode>{problem === null ? <VelmoraDriverApp /> : <ConfigErrorPage message={problem} />}</StrictMode>);
-}
+void firstPaint().then(() => import('./start'));

@@ -5,6 +5,14 @@ export interface LatLng {
   lng: number;
 }
 
+/**
+ * A decoded line, flat: latitude and longitude of each point one after the
+ * other, in degrees (lat0, lng0, lat1, lng1, …); it has length / 2 points.
+ * One typed array instead of an object per point: a road route has tens of
+ * thousands of them.
+ */
+export type FlatPath = Float64Array;
+
 const PRECISION = 1e5;
 // Past this many bits a value no longer fits a double exactly: the text is not a polyline.
 const MAX_SHIFT = 50;
@@ -12,9 +20,11 @@ const MAX_SHIFT = 50;
 const FAST_SHIFT = 30;
 
 /** The points of `text`, or null when it is not a complete encoded polyline. */
-export function decodePolyline(text: string): LatLng[] | null {
-  const points: LatLng[] = [];
+export function decodePolyline(text: string): FlatPath | null {
   const end = text.length;
+  // every value takes at least one character: the text holds at most `end` coordinates
+  const flat = new Float64Array(end);
+  let count = 0;
   let position = 0;
   let lat = 0;
   let lng = 0;
@@ -57,11 +67,14 @@ export function decodePolyline(text: string): LatLng[] | null {
 
     if (latitudeRead) {
       lng += delta;
-      points.push({ lat: lat / PRECISION, lng: lng / PRECISION });
+      flat[count] = lat / PRECISION;
+      flat[count + 1] = lng / PRECISION;
+      count += 2;
     } else {
       lat += delta;
     }
     latitudeRead = !latitudeRead;
   }
-  return latitudeRead ? null : points;
+  // a copy of the used part, so the route does not keep the oversized buffer alive
+  return latitudeRead ? null : flat.slice(0, count);
 }

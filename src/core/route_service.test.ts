@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { hang, json, raw, stall, TestServer, trickle } from '../test_support/http_server';
 import { RouteService } from './route_service';
+import { pathPoints } from '../test_support/path_points';
 
 const FROM = { lat: 40.1, lng: 49.2 };
 const TO = { lat: 40.3, lng: 49.5 };
@@ -24,7 +25,7 @@ describe('RouteService.getRoute', () => {
     expect(server.last.method).toBe('GET');
     expect(server.last.path).toBe('/route/v1/driving/49.2,40.1;49.5,40.3');
     expect(server.last.query).toEqual({ overview: 'full', geometries: 'polyline' });
-    expect(route).toEqual([
+    expect(pathPoints(route)).toEqual([
       { lat: 38.5, lng: -120.2 },
       { lat: 40.7, lng: -120.95 },
       { lat: 43.252, lng: -126.453 },
@@ -46,7 +47,7 @@ describe('RouteService.getRoute', () => {
 
   it('uses only the first route', async () => {
     server.answer(json(200, { routes: [{ geometry: '' }, { geometry: GEOMETRY }] }));
-    expect(await service.getRoute(FROM, TO)).toEqual([]);
+    expect(pathPoints(await service.getRoute(FROM, TO))).toEqual([]);
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe('RouteService.getRoute', () => {
     const body = JSON.stringify({ routes: [{ geometry: GEOMETRY }] });
     const third = Math.ceil(body.length / 3);
     server.answer(trickle([body.slice(0, third), body.slice(third, 2 * third), body.slice(2 * third)], BOUND_MS / 2));
-    expect(await service.getRoute(FROM, TO)).toHaveLength(3);
+    expect(pathPoints(await service.getRoute(FROM, TO))).toHaveLength(3);
   });
 
   it('gives null when nothing listens', async () => {

@@ -1,9 +1,9 @@
 import { config } from '../config';
 import { shortestDecimal } from './number_format';
 import { PlainHttpClient, type PlainHttpOptions } from './plain_http_client';
-import { decodePolyline, type LatLng } from './polyline';
+import { decodePolyline, type FlatPath, type LatLng } from './polyline';
 
-export type { LatLng } from './polyline';
+export type { FlatPath, LatLng } from './polyline';
 
 const DEFAULT_BOUNDS: PlainHttpOptions = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
@@ -41,8 +41,8 @@ export class RouteService {
     this.baseUrl = options.baseUrl ?? (() => config().routeServiceBaseUrl);
   }
 
-  /** The road route from `from` to `to`, or null when anything on the way fails. */
-  async getRoute(from: LatLng, to: LatLng): Promise<LatLng[] | null> {
+  /** The road route from `from` to `to` as a flat run of coordinates, or null when anything on the way fails. */
+  async getRoute(from: LatLng, to: LatLng): Promise<FlatPath | null> {
     let url: string;
     try {
       url = `${this.baseUrl()}/route/v1/driving/${pair(from)};${pair(to)}?overview=full&geometries=polyline`;

@@ -1,23 +1,12 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { deriveDarkScheme, type ColorScheme } from './theme_scheme';
+import { Palette } from './theme_palette';
+import { DARK_SCHEME } from './theme_scheme.generated';
+import type { ColorScheme } from './theme_scheme';
 
+export { Palette } from './theme_palette';
 export type { ColorScheme, SchemeRole } from './theme_scheme';
 
-export const Palette = {
-  accent: '#FFC72C',
-  navy: '#0A1929',
-  page: '#0F1B2D',
-  card: '#142235',
-  success: '#10B981',
-  danger: '#EF4444',
-  ink: '#F8FAFC',
-  muted: '#94A3B8',
-  slate: '#64748B',
-  successDeep: '#059669',
-  /** text and marks on the navy bar and on the success and danger colours */
-  white: '#FFFFFF',
-} as const;
 
 const FONT = '"Inter", system-ui, sans-serif';
 
@@ -30,16 +19,16 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The scheme of the theme: derived from the accent seed, with the brand roles pinned. */
+/** The scheme of the theme: derived from the accent seed at build time, with the brand roles pinned. */
 export function darkScheme(): ColorScheme {
-  return deriveDarkScheme(Palette.accent, { primary: Palette.accent, secondary: Palette.success, surface: Palette.card, error: Palette.danger });
+  return { ...DARK_SCHEME };
 }
 
 // The app's type scale. Each step keeps the body text's line height and
 // letter spacing unless it says otherwise; weights are chosen where used.
 const body = { fontFamily: FONT, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
 const TYPE_SCALE = {
-  /** 11: message times, the splash tag */
+  /** 11: message times */
   micro: { ...body, fontSize: 11 },
   /** 12: hints, small captions, status tags */
   hint: { ...body, fontSize: 12 },
@@ -61,8 +50,6 @@ const TYPE_SCALE = {
   headline: { ...body, fontSize: 24, fontWeight: 800, lineHeight: 1.3 },
   /** 26: the title of a page without an app bar */
   pageTitle: { ...body, fontSize: 26, fontWeight: 800, lineHeight: 1.25 },
-  /** 28: the brand name on the splash */
-  brand: { ...body, fontSize: 28, fontWeight: 800, lineHeight: 1.2, letterSpacing: '0.5px' },
   /** 40: today's earnings */
   amount: { ...body, fontSize: 40, fontWeight: 800, lineHeight: 1.2 },
 } satisfies Record<string, CSSProperties>;

@@ -1,4 +1,5 @@
-import { argbFromHex, hexFromArgb, Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+// The roles of a Material 3 colour scheme. The values in use are computed once,
+// at build time, into theme_scheme.generated.ts (see theme_scheme_derive.ts).
 
 export const SCHEME_ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer', 'inversePrimary',
@@ -15,15 +16,3 @@ export const SCHEME_ROLES = [
 export type SchemeRole = (typeof SCHEME_ROLES)[number];
 /** A Material 3 colour scheme, each role as '#RRGGBB'. */
 export type ColorScheme = Record<SchemeRole, string>;
-
-/**
- * The whole derivation of the colours from the seed: Material's dark
- * tonal-spot scheme of `seed`, then the `pinned` roles put over it. Pure, so
- * it may as well run at build time.
- */
-export function deriveDarkScheme(seed: string, pinned: Partial<ColorScheme>): ColorScheme {
-  const generated = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0, '2021');
-  const scheme = {} as ColorScheme;
-  for (const role of SCHEME_ROLES) scheme[role] = hexFromArgb(generated[role]).toUpperCase();
-  return { ...scheme, ...pinned };
-}

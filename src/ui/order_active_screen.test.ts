@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LaunchMode, UrlLauncher } from '../core/platform';
-import type { LatLng } from '../core/route_service';
+import type { FlatPath } from '../core/route_service';
 import { FullOrder, OrderStatus } from '../data/models/order';
 import { deferred } from '../test_support/deferred';
 import { FakeHost } from '../test_support/fake_host';
@@ -43,11 +43,7 @@ function setup(over: Partial<Fakes> = {}) {
   return { host, c: new OrderActiveController(host, services, ORDER_ID) };
 }
 
-const ROUTE: LatLng[] = [
-  { lat: 40.4, lng: 49.8 },
-  { lat: 40.39, lng: 49.85 },
-  { lat: 40.38, lng: 49.9 },
-];
+const ROUTE: FlatPath = Float64Array.of(40.4, 49.8, 40.39, 49.85, 40.38, 49.9);
 
 describe('OrderActiveController', () => {
   beforeEach(() => {
@@ -204,7 +200,7 @@ describe('OrderActiveController', () => {
   });
 
   it('asks for the route after each successful fetch until one is found, then never again', async () => {
-    const replies: (LatLng[] | null)[] = [null, [], ROUTE, [{ lat: 1, lng: 1 }]];
+    const replies: (FlatPath | null)[] = [null, new Float64Array(0), ROUTE, Float64Array.of(1, 1)];
     const getRoute = vi.fn(async () => replies.shift() ?? null);
     let fetches = 0;
     // the second fetch fails

@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { shortestDecimal } from '../core/number_format';
-import type { LatLng } from '../core/route_service';
+import type { FlatPath } from '../core/route_service';
 import { Palette } from '../core/theme';
 import { OrderStatus, type FullOrder } from '../data/models/order';
 import { sameRecord } from '../data/models/same_record';
@@ -56,7 +56,7 @@ export interface OrderActiveState {
   /** the camera has been placed for this screen */
   _fitted: boolean;
   /** the road route, once one has been found */
-  _route: LatLng[] | null;
+  _route: FlatPath | null;
   /** a camera placement the map view has still to carry out */
   camera: CameraRequest | null;
 }

@@ -8,7 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 import { config } from '../config';
-import type { LatLng } from '../core/route_service';
+import type { FlatPath, LatLng } from '../core/route_service';
 import { Palette } from '../core/theme';
 
 /** Where the map should put its camera, once, after it has drawn the order. */
@@ -21,7 +21,7 @@ export interface OrderMapProps {
   /** null when the order has no known destination */
   destination: LatLng | null;
   /** the road route once found; before that a straight line is drawn */
-  route: LatLng[] | null;
+  route: FlatPath | null;
   camera: CameraRequest | null;
   onCameraApplied: (seq: number) => void;
 }
@@ -31,6 +31,13 @@ const MARKER_BOX = 50;
 const MARKER_ICON = 40;
 
 const tuple = (p: LatLng): [number, number] => [p.lat, p.lng];
+
+/** Leaflet's points of a flat path, made once: Leaflet keeps LatLng objects as they are. */
+function leafletPoints(path: FlatPath): L.LatLng[] {
+  const points = new Array<L.LatLng>(path.length / 2);
+  for (let i = 0, j = 0; j < points.length; i += 2, j += 1) points[j] = L.latLng(path[i] ?? 0, path[i + 1] ?? 0);
+  return points;
+}
 
 function ApplyCamera({ camera, onApplied }: { camera: CameraRequest | null; onApplied: (seq: number) => void }) {
   const map = useMap();
@@ -93,7 +100,14 @@ function IconMarker({ position, Icon, color }: { position: LatLng; Icon: SvgIcon
 /** The order on a map: tiles, the route (or a straight line), pickup and destination markers. */
 export default function OrderMap({ pickup, destination, route, camera, onCameraApplied }: OrderMapProps) {
   const template = config().tileUrlTemplate;
-  const line = destination === null ? null : route ?? [pickup, destination];
+  // made anew only when the route or the points change, not at every poll's render
+  const { lat: fromLat, lng: fromLng } = pickup;
+  const toLat = destination?.lat ?? null;
+  const toLng = destination?.lng ?? null;
+  const line = useMemo(() => {
+    if (toLat === null || toLng === null) return null;
+    return route ? leafletPoints(route) : [L.latLng(fromLat, fromLng), L.latLng(toLat, toLng)];
+  }, [route, fromLat, fromLng, toLat, toLng]);
   return (
     <MapContainer
       center={tuple(pickup)}
@@ -107,7 +121,7 @@ export default function OrderMap({ pickup, destination, route, camera, onCameraA
       <TileLayer url={template} />
       {line && (
         <Polyline
-          positions={line.map(tuple)}
+          positions={line}
           pathOptions={{ color: Palette.accent, opacity: 0.7, weight: 5, lineCap: 'round', lineJoin: 'round', interactive: false }}
         />
       )}

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Driver } from '../data/models/driver';
 import { FakeHost } from '../test_support/fake_host';
+import { deferred } from '../test_support/deferred';
 import { fakeServices } from '../test_support/fake_services';
 import type { Route } from './routes';
 import type { Services } from './services';
-import { SplashController } from './splash_screen';
+import { SplashController, type SplashOptions } from './splash_screen';
 
 const driver = Driver.fromJson({ id: 7, full_name: 'Elvin', status: 'offline' });
 
-function startSplash(getAccessToken: Services['storage']['getAccessToken'], me: Services['auth']['me']) {
+function startSplash(getAccessToken: Services['storage']['getAccessToken'], me: Services['auth']['me'], options: SplashOptions = {}) {
   const host = new FakeHost();
   const meSpy = vi.fn(me);
-  const c = new SplashController(host, fakeServices({ storage: { getAccessToken }, auth: { me: meSpy } }));
+  const c = new SplashController(host, fakeServices({ storage: { getAccessToken }, auth: { me: meSpy } }), { sinceShown: () => 0, ...options });
   c.start();
   const targets = () => host.replaced;
   return { c, meSpy, targets };
@@ -71,5 +72,36 @@ describe('SplashController', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(targets()).toEqual([HOME]);
+  });
+
+  it.each([
+    { shownFor: 800, target: HOME, token: 'tok' },
+    { shownFor: 800, target: LOGIN, token: null },
+    { shownFor: 5000, target: LOGIN, token: null },
+  ])('counts the minimum from the first frame of the splash, painted $shownFor ms before it started', async ({ shownFor, target, token }) => {
+    const { targets } = startSplash(async () => token, async () => driver, { sinceShown: () => shownFor });
+    const left = Math.max(0, 1300 - shownFor);
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(targets()).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(targets()).toEqual([target]);
+  });
+
+  it('gets the next screen ready before it replaces itself, and goes on when that fails', async () => {
+    const ready = deferred<void>();
+    const prepare = vi.fn((_next: Route) => ready.promise);
+    const { targets } = startSplash(async () => 'tok', async () => driver, { prepare });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(prepare).toHaveBeenCalledWith(HOME);
+    expect(targets()).toEqual([]);
+    ready.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(targets()).toEqual([HOME]);
+
+    const failing = startSplash(async () => null, async () => null, { prepare: () => Promise.reject(new Error('chunk')) });
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(failing.targets()).toEqual([LOGIN]);
   });
 });

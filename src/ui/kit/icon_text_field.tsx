@@ -1,10 +1,9 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import type SvgIcon from '@mui/material/SvgIcon';
-import TextField from '@mui/material/TextField';
 import type { HTMLAttributes } from 'react';
 import { Palette } from '../../core/theme';
 import { floatOnFocusOrContent, NO_HINT } from './field_label';
-import { outlineNotch } from './outline_notch';
+import { OutlinedField } from './outlined_field';
 
 export type Keyboard = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
 
@@ -25,25 +24,20 @@ export interface IconTextFieldProps {
  */
 export function IconTextField({ label, icon: Icon, value, onChange, hint, keyboard = 'text', autoComplete = 'off' }: IconTextFieldProps) {
   return (
-    <TextField
+    <OutlinedField
       label={label}
       placeholder={hint ?? NO_HINT}
       sx={floatOnFocusOrContent}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={onChange}
       fullWidth
       autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { inputMode: keyboard, ...(keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}) },
-        input: {
-          label: outlineNotch(label),
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ color: Palette.accent }} />
-            </InputAdornment>
-          ),
-        },
-      }}
+      htmlInput={{ inputMode: keyboard, ...(keyboard === 'email' ? { autoCapitalize: 'none', spellCheck: false } : {}) }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Icon sx={{ color: Palette.accent }} />
+        </InputAdornment>
+      }
     />
   );
 }

@@ -67,12 +67,14 @@ export type RenderRoute = (route: Route) => ReactNode;
 interface LayerProps {
   entry: ScreenEntry<Route>;
   top: boolean;
+  /** the screen the app opened on: the page already shows it, so it comes without the enter transition */
+  opening: boolean;
   stack: Stack;
   messages: MessageCenter;
   render: RenderRoute;
 }
 
-function ScreenLayer({ entry, top, stack, messages, render }: LayerProps) {
+function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProps) {
   const screen = useMemo(() => screenFor(stack, messages, entry.key), [stack, messages, entry.key]);
   const content = useMemo(() => render(entry.route), [render, entry]);
   const [container] = useState(() => {
@@ -102,7 +104,7 @@ function ScreenLayer({ entry, top, stack, messages, render }: LayerProps) {
               flexDirection: 'column',
               bgcolor: 'background.default',
               overflow: 'hidden',
-              animation: `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
+              animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
             }}
           >
             {content}
@@ -148,10 +150,11 @@ export function NavigationView({ stack, messages, render, children }: { stack: S
   useEffect(() => stack.attach(), [stack]);
   const screens = stack.screens;
   const topKey = screens[screens.length - 1]?.key ?? 0;
+  const [openingKey] = useState(() => stack.screens[0]?.key);
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
       {screens.map((entry) => (
-        <ScreenLayer key={entry.key} entry={entry} top={entry.key === topKey} stack={stack} messages={messages} render={render} />
+        <ScreenLayer key={entry.key} entry={entry} top={entry.key === topKey} opening={entry.key === openingKey} stack={stack} messages={messages} render={render} />
       ))}
       {dialogs.map((entry) => (
         <DialogLayer key={entry.key} entry={entry} stack={stack} messages={messages} screenKey={topKey} />

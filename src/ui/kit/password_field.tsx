@@ -4,13 +4,19 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme';
+import { DeferredTooltip } from './deferred_tooltip';
 import { floatOnFocusOrContent, NO_HINT } from './field_label';
-import { outlineNotch } from './outline_notch';
+import { OutlinedField } from './outlined_field';
 
-export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onChange' | 'value'> {
+export interface PasswordFieldProps {
+  label: string;
+  autoComplete?: string;
+  fullWidth?: boolean;
+  helperText?: ReactNode;
+  slotProps?: { formHelperText?: { sx?: SxProps<Theme> } };
   value: string;
   onChange: (value: string) => void;
   obscure: boolean;
@@ -20,39 +26,37 @@ export interface PasswordFieldProps extends Omit<TextFieldProps, 'type' | 'onCha
 }
 
 /** A password field with the eye button that shows or hides the text; its label follows the form's rule. */
-export function PasswordField({ value, onChange, obscure, onToggleObscure, lockIcon = 'filled', slotProps, ...rest }: PasswordFieldProps) {
+export function PasswordField({ value, onChange, obscure, onToggleObscure, lockIcon = 'filled', label, autoComplete, fullWidth, helperText, slotProps }: PasswordFieldProps) {
   // The eye's name must not contain the field's label, or a search by that label finds two elements.
   const eyeName = obscure ? 'Göstər' : 'Gizlət';
   const Lock = lockIcon === 'filled' ? LockRounded : LockOutlined;
   return (
-    <TextField
+    <OutlinedField
+      label={label}
       placeholder={NO_HINT}
       sx={floatOnFocusOrContent}
-      {...rest}
+      autoComplete={autoComplete}
+      fullWidth={fullWidth}
+      helperText={helperText}
+      helperTextSx={slotProps?.formHelperText?.sx}
       type={obscure ? 'password' : 'text'}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      slotProps={{
-        ...slotProps,
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          label: typeof rest.label === 'string' ? outlineNotch(rest.label) : rest.label,
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock sx={{ color: Palette.accent }} />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <Tooltip title={eyeName}>
-                <IconButton aria-label={eyeName} onClick={onToggleObscure} edge="end" sx={{ color: Palette.muted, width: 48, height: 48 }}>
-                  {obscure ? <Visibility /> : <VisibilityOff />}
-                </IconButton>
-              </Tooltip>
-            </InputAdornment>
-          ),
-        },
-      }}
+      onChange={onChange}
+      htmlInput={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Lock sx={{ color: Palette.accent }} />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <DeferredTooltip title={eyeName}>
+            <IconButton aria-label={eyeName} onClick={onToggleObscure} edge="end" sx={{ color: Palette.muted, width: 48, height: 48 }}>
+              {obscure ? <Visibility /> : <VisibilityOff />}
+            </IconButton>
+          </DeferredTooltip>
+        </InputAdornment>
+      }
     />
   );
 }
