@@ -152,7 +152,7 @@ describe('the login screen after the splash', () => {
       const frames: Frame[] = [];
       (window as unknown as { frames_: Frame[] }).frames_ = frames;
       const look = () => {
-        const field = [...document.querySelectorAll('input')].find((i) => i.labels?.[0]?.textContent?.startsWith('Telefon'));
+        const field = Array.from(document.querySelectorAll('input')).find((i) => i.labels?.[0]?.textContent?.startsWith('Telefon'));
         frames.push({
           at: performance.now(),
           splash: document.querySelector('.velmora-splash') !== null,
