@@ -8,7 +8,8 @@ import { kB, median, ms, type Figure } from './report';
 export const BLANK_PAGE = 'bench-blank.html';
 export const BLANK_HTML = '<!doctype html><html lang="az"><head><meta charset="UTF-8"><title>x</title></head><body><p>Velmora</p></body></html>\n';
 
-const RUNS = 7;
+// Medians of this many loads: with 7, the paint ratio wandered between 1.35 and 1.48 from run to run.
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const SPLASH_FLOOR_MS = 1300;
 const GOALS = { startupGzip: 160_000, fcpRatio: 1.5, loginOverFloorMs: 50 };

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness, type ChatItem } from './harness';
+import { animationsDone } from './work_screens';
 
 const h = setupHarness({ replyDelayMs: 60_000 });
 
@@ -92,6 +93,8 @@ describe('chat opens at its newest message', () => {
       { sender_type: 'customer', message: 'Gəlirsiz?' },
     ]);
     await top(page).getByText('Gəlirsiz?', { exact: true }).waitFor();
+    // measured at rest: the page transition's zoom would scale the boxes
+    await animationsDone(page);
     const shapes = await top(page)
       .locator('[data-system-message]')
       .evaluateAll((els) => els.map((el) => ({ height: el.getBoundingClientRect().height, radius: parseFloat(getComputedStyle(el).borderTopLeftRadius) })));

@@ -131,6 +131,57 @@ describe('the splash painted by the page', () => {
   });
 });
 
+interface Frame {
+  at: number;
+  splash: boolean;
+  /** the phone field is in the page and not hidden by an opacity of 0 */
+  login: boolean;
+  /** the faces of the login's body text and title are loaded */
+  faces: boolean;
+}
+
+describe('the login screen after the splash', () => {
+  it('comes whole in one frame after the minimum: in its own faces, visible from that frame, nothing loaded for it then', async () => {
+    const page = await h.newPage();
+    const late: string[] = [];
+    let loginShown = false;
+    page.on('request', (request) => {
+      if (loginShown && /\.(m?js|woff2?)$/.test(new URL(request.url()).pathname)) late.push(request.url());
+    });
+    await page.addInitScript(() => {
+      const frames: Frame[] = [];
+      (window as unknown as { frames_: Frame[] }).frames_ = frames;
+      const look = () => {
+        const field = Array.from(document.querySelectorAll('input')).find((i) => i.labels?.[0]?.textContent?.startsWith('Telefon'));
+        frames.push({
+          at: performance.now(),
+          splash: document.querySelector('.velmora-splash') !== null,
+          login: field?.checkVisibility({ opacityProperty: true }) ?? false,
+          faces: document.fonts.check('400 16px Inter', 'Şifrə') && document.fonts.check('800 16px Inter', 'Sürücü girişi'),
+        });
+        if (!frames.some((f) => f.login)) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await h.openApp(page);
+    await page.waitForFunction(() => (window as unknown as { frames_: Frame[] }).frames_.some((f) => f.login), undefined, { timeout: 10_000 });
+    loginShown = true;
+    const frames = (await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_)) as Frame[];
+    const shownAt = (await page.evaluate('window.velmoraSplashShownAt')) as number;
+    const first = frames.findIndex((f) => f.login);
+    // the frame before still showed the splash: no empty frame between
+    expect(frames[first - 1]).toMatchObject({ splash: true, login: false });
+    expect(frames[first]).toMatchObject({ splash: false, faces: true });
+    expect(frames[first]!.at - shownAt).toBeGreaterThanOrEqual(1300);
+    // the eye's tooltip waits for the screen to show, not for it to be made
+    await page.waitForTimeout(200);
+    expect(late.filter((u) => /\.woff2?$/.test(u))).toEqual([]);
+    expect(late.filter((u) => /Tooltip-/.test(u))).toEqual([]);
+    await expect.poll(() => late.some((u) => /Tooltip-/.test(u)), { timeout: 5000 }).toBe(true);
+    expect(h.errors(page)).toEqual([]);
+  });
+});
+
 describe('the screens after sign-in', () => {
   const LAZY = ['register_screen', 'home_screen', 'available_orders_screen', 'order_active_screen', 'chat_screen', 'earnings_screen', 'profile_screen'];
   /** The screen chunks the page has asked for, in LAZY's order (from the requests: a fake clock hides the resource timings). */

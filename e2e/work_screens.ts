@@ -6,8 +6,8 @@ export const top = (page: Page) => page.locator('.velmora-screen-top');
 
 export const message = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
-/** A screenshot once the page transition and ripples have run; spinners, which never end, are not waited for. */
-export async function shot(h: Harness, page: Page, name: string): Promise<void> {
+/** Waits until the page transition and ripples have run; spinners, which never end, are not waited for. */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -16,6 +16,11 @@ export async function shot(h: Harness, page: Page, name: string): Promise<void> 
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** A screenshot once the page transition and ripples have run. */
+export async function shot(h: Harness, page: Page, name: string): Promise<void> {
+  await animationsDone(page);
   await h.screenshot(page, name);
 }
 

@@ -23,6 +23,7 @@ export class FakeHost implements ScreenHost {
   readonly pushed: PushedRoute[] = [];
   readonly popped: unknown[] = [];
   readonly replaced: Route[] = [];
+  readonly prepared: Route[] = [];
   readonly replacedAll: Route[] = [];
 
   readonly navigator: Navigator = {
@@ -35,6 +36,9 @@ export class FakeHost implements ScreenHost {
     },
     replace: (route) => {
       this.replaced.push(route);
+    },
+    prepareReplace: (route) => {
+      this.prepared.push(route);
     },
     replaceAll: (route) => {
       this.replacedAll.push(route);

@@ -1,4 +1,6 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { loadFaces } from './kit/faces';
+import { useHasShown } from './kit/navigator';
 import { LoginScreen } from './login_screen';
 import type { Route } from './routes';
 import { SplashScreen } from './splash_screen';
@@ -54,8 +56,10 @@ const ProfileScreen = CHUNKS.profile.Screen;
 
 const isLazy = (name: Route['name']): name is LazyName => name in CHUNKS;
 
-/** Loads the code of the screen the splash goes to next (home for a driver who comes back). */
+/** Loads the code of the screen the splash goes to next (home for a driver who comes back), and the faces it draws with. */
 async function prepareScreen(next: Route): Promise<void> {
+  // not waited for: a face that comes late only swaps in, and the splash does not stay for it
+  void loadFaces();
   if (isLazy(next.name)) await CHUNKS[next.name].load();
 }
 
@@ -67,14 +71,16 @@ let warmedUp = false;
 
 /** Fetches every screen's chunk in the background, once per run, so that no tap waits for one. */
 function WarmUp() {
+  // the login screen is drawn ahead under the splash: its wait starts when it shows
+  const shown = useHasShown();
   useEffect(() => {
-    if (warmedUp) return undefined;
+    if (warmedUp || !shown) return undefined;
     const timer = setTimeout(() => {
       warmedUp = true;
       for (const chunk of Object.values(CHUNKS)) chunk.load().catch(() => undefined);
     }, WARM_UP_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   return null;
 }
 

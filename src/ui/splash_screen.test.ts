@@ -15,7 +15,7 @@ function startSplash(getAccessToken: Services['storage']['getAccessToken'], me: 
   const c = new SplashController(host, fakeServices({ storage: { getAccessToken }, auth: { me: meSpy } }), { sinceShown: () => 0, ...options });
   c.start();
   const targets = () => host.replaced;
-  return { c, meSpy, targets };
+  return { c, meSpy, targets, host };
 }
 
 const HOME: Route = { name: 'home' };
@@ -45,6 +45,20 @@ describe('SplashController', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(targets()).toEqual([target]);
     expect(meSpy).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'no token', token: async () => null, me: async () => driver, prepared: [LOGIN] },
+    { name: 'a rejected token', token: async () => 'tok', me: async () => null, prepared: [LOGIN] },
+    { name: 'an accepted token', token: async () => 'tok', me: async () => driver, prepared: [] },
+  ])('$name: draws the login ahead as soon as it is known, and replaces itself with that same route', async ({ token, me, prepared }) => {
+    const { host, targets } = startSplash(token, me);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(host.prepared).toEqual(prepared);
+    await vi.advanceTimersByTimeAsync(1290);
+    expect(targets()).toHaveLength(1);
+    // the stack shows the prepared screen only for the very route value it was made for
+    if (prepared.length) expect(targets()[0]).toBe(host.prepared[0]);
   });
 
   it('waits for a slow backend, then goes home', async () => {

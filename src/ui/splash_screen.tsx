@@ -58,6 +58,10 @@ export class SplashController extends ScreenController<Record<string, never>> {
     const minimum = new Promise<void>((resolve) => this.after(Math.max(0, SPLASH_MIN_MS - this.sinceShown()), resolve));
     const next: Route = (await this.hasDriver(shown)) ? { name: 'home' } : { name: 'login' };
     if (!shown()) return;
+    // The login screen does nothing until it is touched, so it is drawn ahead,
+    // out of sight, and at the minimum only put in the page. Home starts its
+    // work as it starts, so it is only loaded.
+    if (next.name === 'login') this.host.navigator.prepareReplace(next);
     await Promise.all([minimum, this.prepare(next).catch(() => undefined)]);
     if (!shown()) return;
     this.host.navigator.replace(next);

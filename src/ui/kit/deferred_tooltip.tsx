@@ -1,5 +1,6 @@
 import type TooltipComponent from '@mui/material/Tooltip';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useHasShown } from './navigator';
 
 type Tooltip = typeof TooltipComponent;
 
@@ -34,10 +35,12 @@ function subscribe(listener: () => void): () => void {
 /** A tooltip whose code loads after the first frame; until then the child stands alone (it carries the same name). */
 export function DeferredTooltip({ title, children }: { title: string; children: ReactElement }) {
   const Loaded = useSyncExternalStore(subscribe, () => loaded);
+  // a screen drawn ahead of time is not on screen yet: the wait starts when it is
+  const shown = useHasShown();
   useEffect(() => {
-    if (loaded) return undefined;
+    if (loaded || !shown) return undefined;
     const timer = setTimeout(load, LOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [shown]);
   return Loaded ? <Loaded title={title}>{children}</Loaded> : children;
 }

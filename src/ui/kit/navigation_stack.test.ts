@@ -122,6 +122,48 @@ describe('NavigationStack', () => {
     expect(late).toBe(1);
   });
 
+  it('a screen prepared ahead stays out of the stack until the same route replaces its screen, then takes its place with its own key', () => {
+    const stack = new NavigationStack(screen('splash'), null, null);
+    const splash = stack.screens[0]!.key;
+    const changes = vi.fn();
+    stack.subscribe(changes);
+    stack.prepareReplace(splash, screen('login'));
+    const ready = stack.prepared.get(splash)!;
+    expect([names(stack), ready.route, changes.mock.calls.length]).toEqual([['splash'], 'login', 1]);
+    const left: string[] = [];
+    stack.whenLeft(ready.key, () => left.push('login'));
+    stack.whenLeft(splash, () => left.push('splash'));
+    // the same route again keeps the one already made
+    stack.prepareReplace(splash, screen('login'));
+    expect(stack.prepared.get(splash)).toBe(ready);
+    stack.replace(splash, screen('login'));
+    expect(stack.screens.map((e) => [e.key, e.route])).toEqual([[ready.key, 'login']]);
+    expect([stack.prepared.size, left]).toEqual([0, ['splash']]);
+  });
+
+  it.each([
+    { name: 'a replace with another route', end: (s: NavigationStack<string>, key: number) => s.replace(key, screen('home')), stays: ['root', 'home'] },
+    { name: 'a pop', end: (s: NavigationStack<string>, key: number) => s.pop(key), stays: ['root'] },
+    { name: 'a replaceAll', end: (s: NavigationStack<string>) => s.replaceAll(screen('home')), stays: ['home'] },
+  ])('a prepared screen leaves, and is never shown, when its screen goes by $name', ({ end, stays }) => {
+    const stack = new NavigationStack(screen('root'), null, null);
+    void stack.push(screen('splash'));
+    const splash = stack.screens[1]!.key;
+    stack.prepareReplace(splash, screen('login'));
+    const ready = stack.prepared.get(splash)!;
+    const left = vi.fn();
+    stack.whenLeft(ready.key, left);
+    expect(left).not.toHaveBeenCalled();
+    const changes = vi.fn(() => stack.prepared.size);
+    stack.subscribe(changes);
+    end(stack, splash);
+    expect(names(stack)).toEqual(stays);
+    expect(stack.screens.some((e) => e.key === ready.key)).toBe(false);
+    expect([stack.prepared.size, left.mock.calls.length]).toEqual([0, 1]);
+    // whoever draws the stack has heard of the prepared screen going
+    expect(changes.mock.results.at(-1)?.value).toBe(0);
+  });
+
   it('a dialog closed with a value settles with it', async () => {
     const stack = new NavigationStack(screen('home'), null, null);
     const answer = stack.openDialog<boolean>(() => 'q', { dismissible: true });

@@ -38,6 +38,8 @@ type Listener = () => void;
 export class NavigationStack<R> {
   private screensNow: ScreenEntry<R>[] = [];
   private dialogsNow: DialogEntry[] = [];
+  /** screens made ahead of time, by the key of the screen each will replace */
+  private preparedNow: ReadonlyMap<number, ScreenEntry<R>> = new Map();
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
   private readonly leaveHandlers = new Map<number, Set<() => void>>();
@@ -58,6 +60,11 @@ export class NavigationStack<R> {
     return this.dialogsNow;
   }
 
+  /** Screens made ahead of time: mounted, but not in the page until they replace their screen. */
+  get prepared(): ReadonlyMap<number, ScreenEntry<R>> {
+    return this.preparedNow;
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -68,7 +75,7 @@ export class NavigationStack<R> {
    * replaced, or swept by replaceAll); at once when it has already left.
    */
   whenLeft(key: number, handler: () => void): () => void {
-    if (!this.screensNow.some((e) => e.key === key)) {
+    if (!this.screensNow.some((e) => e.key === key) && ![...this.preparedNow.values()].some((e) => e.key === key)) {
       handler();
       return () => {};
     }
@@ -100,16 +107,31 @@ export class NavigationStack<R> {
     top.settle(value);
   }
 
+  /**
+   * Makes the screen that is to replace the given one ahead of time, so that
+   * the replacement itself only puts it in the page. A later `replace` with
+   * this same route value shows it; one with another route drops it.
+   */
+  prepareReplace(key: number, route: R): void {
+    if (!this.screensNow.some((e) => e.key === key) || this.preparedNow.get(key)?.route === route) return;
+    const dropped = this.takePrepared(key);
+    this.preparedNow = new Map(this.preparedNow).set(key, this.entry(route, () => {}));
+    this.changed();
+    this.left(dropped);
+  }
+
   /** Replaces the given screen in place; dialogs above it stay untouched. */
   replace(key: number, route: R): void {
     const index = this.screensNow.findIndex((e) => e.key === key);
     const old = this.screensNow[index];
     if (!old) return;
+    const ready = this.takePrepared(key)[0];
+    const reuse = ready?.route === route ? ready : undefined;
     const next = [...this.screensNow];
-    next[index] = this.entry(route, old.settle);
+    next[index] = reuse ? { key: reuse.key, route, settle: old.settle } : this.entry(route, old.settle);
     this.screensNow = next;
     this.changed();
-    this.left([old]);
+    this.left(ready && !reuse ? [old, ready] : [old]);
   }
 
   replaceAll(route: R): void {
@@ -180,8 +202,22 @@ export class NavigationStack<R> {
     return { key: this.nextKey++, route, settle };
   }
 
+  /** Takes the screen prepared for `key` out of the prepared ones; its leaving is the caller's to announce. */
+  private takePrepared(key: number): ScreenEntry<R>[] {
+    const entry = this.preparedNow.get(key);
+    if (!entry) return [];
+    const rest = new Map(this.preparedNow);
+    rest.delete(key);
+    this.preparedNow = rest;
+    return [entry];
+  }
+
+  /** Runs the leave handlers of screens gone for good, and of the screens prepared to replace them. */
   private left(entries: readonly ScreenEntry<R>[]): void {
-    for (const entry of entries) {
+    const gone = [...entries];
+    for (const entry of entries) gone.push(...this.takePrepared(entry.key));
+    if (gone.length > entries.length) this.changed();
+    for (const entry of gone) {
       const handlers = this.leaveHandlers.get(entry.key);
       this.leaveHandlers.delete(entry.key);
       for (const handler of handlers ?? []) handler();

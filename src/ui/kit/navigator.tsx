@@ -10,8 +10,10 @@ import type { Route } from '../routes';
 import type { ScreenHost } from './screen_host';
 
 // Material's page transition on Android: the new page fades and zooms in.
+// The page below leaves at once, so the fade starts part-way in: from 0 the
+// first frame would show an empty page.
 const enter = keyframes`
-  from { opacity: 0; transform: scale(0.94); }
+  from { opacity: 0.4; transform: scale(0.94); }
   to { opacity: 1; transform: none; }
 `;
 
@@ -39,6 +41,21 @@ export function useScreenHost(): ScreenHost {
 /** Provides a screen's context outside the navigation stack, for a test that renders one screen. */
 export const ScreenProvider = ScreenContext.Provider;
 
+// whether the screen is in the page now; outside the stack (a test rendering one screen) it is
+const InPageContext = createContext(true);
+
+/**
+ * Whether the screen this component belongs to has been in the page yet. A
+ * screen made ahead of time is not until it replaces the one before it; work
+ * meant to follow its first frame waits for this.
+ */
+export function useHasShown(): boolean {
+  const inPage = useContext(InPageContext);
+  const [shown, setShown] = useState(inPage);
+  if (inPage && !shown) setShown(true);
+  return shown || inPage;
+}
+
 type Stack = NavigationStack<Route>;
 
 function screenFor(stack: Stack, messages: MessageCenter, key: number): ScreenContextValue {
@@ -48,6 +65,7 @@ function screenFor(stack: Stack, messages: MessageCenter, key: number): ScreenCo
         push: (route) => stack.push(route),
         pop: (value) => stack.pop(key, value),
         replace: (route) => stack.replace(key, route),
+        prepareReplace: (route) => stack.prepareReplace(key, route),
         replaceAll: (route) => stack.replaceAll(route),
       },
       showMessage: (text, tone) => messages.show(text, tone),
@@ -76,7 +94,7 @@ interface LayerProps {
 
 function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProps) {
   const screen = useMemo(() => screenFor(stack, messages, entry.key), [stack, messages, entry.key]);
-  const content = useMemo(() => render(entry.route), [render, entry]);
+  const content = useMemo(() => render(entry.route), [render, entry.route]);
   const [container] = useState(() => {
     const element = document.createElement('div');
     element.style.cssText = 'position:absolute;inset:0;';
@@ -93,22 +111,24 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
       <div ref={slot} />
       {createPortal(
         <ScreenContext.Provider value={screen}>
-          {/* each screen is the page's main landmark; its app bar is a header inside it */}
-          <Box
-            component="main"
-            className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: 'background.default',
-              overflow: 'hidden',
-              animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
-            }}
-          >
-            {content}
-          </Box>
+          <InPageContext.Provider value={top}>
+            {/* each screen is the page's main landmark; its app bar is a header inside it */}
+            <Box
+              component="main"
+              className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                bgcolor: 'background.default',
+                overflow: 'hidden',
+                animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
+              }}
+            >
+              {content}
+            </Box>
+          </InPageContext.Provider>
         </ScreenContext.Provider>,
         container,
       )}
@@ -146,6 +166,7 @@ function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry
 /** Draws the navigation stack: every screen stays mounted, only the top one is shown. */
 export function NavigationView({ stack, messages, render, children }: { stack: Stack; messages: MessageCenter; render: RenderRoute; children?: ReactNode }) {
   useSyncExternalStore(stack.subscribe, () => stack.screens);
+  const prepared = useSyncExternalStore(stack.subscribe, () => stack.prepared);
   const dialogs = useSyncExternalStore(stack.subscribe, () => stack.dialogs);
   useEffect(() => stack.attach(), [stack]);
   const screens = stack.screens;
@@ -153,7 +174,8 @@ export function NavigationView({ stack, messages, render, children }: { stack: S
   const [openingKey] = useState(() => stack.screens[0]?.key);
   return (
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {screens.map((entry) => (
+      {/* a prepared screen keeps its key when it replaces its screen, so it stays mounted as it was made */}
+      {[...screens, ...prepared.values()].map((entry) => (
         <ScreenLayer key={entry.key} entry={entry} top={entry.key === topKey} opening={entry.key === openingKey} stack={stack} messages={messages} render={render} />
       ))}
       {dialogs.map((entry) => (

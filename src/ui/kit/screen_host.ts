@@ -11,6 +11,11 @@ export interface Navigator {
   pop(value?: unknown): void;
   /** Replaces this screen; it can never be reached by back again. */
   replace(route: Route): void;
+  /**
+   * Makes the screen that is to replace this one ahead of time, out of sight,
+   * so that a later `replace` with this same route value only has to show it.
+   */
+  prepareReplace(route: Route): void;
   /** Replaces the whole stack with one screen. */
   replaceAll(route: Route): void;
 }
