@@ -17,6 +17,16 @@ async function openNearby(page: Page): Promise<void> {
   await top(page).getByRole('heading', { name: 'Yaxınlıqdakı sifarişlər' }).waitFor({ state: 'visible' });
 }
 
+/** Signs in, goes online and opens the nearby orders; gives the card of the order at `address` once it shows. */
+async function nearbyCard(page: Page, address: string): Promise<Locator> {
+  await h.signIn(page);
+  await goOnline(page);
+  await openNearby(page);
+  const card = orderCard(page, address);
+  await card.waitFor({ state: 'visible' });
+  return card;
+}
+
 async function expectStatusLine(card: Locator, text: string): Promise<void> {
   await card.getByText(text, { exact: true }).waitFor({ state: 'visible' });
 }
@@ -61,11 +71,7 @@ describe('online work', () => {
 
   it('accepting a nearby order opens the active order screen for it', async () => {
     const page = await h.newPage();
-    await h.signIn(page);
-    await goOnline(page);
-    await openNearby(page);
-    const card = orderCard(page, '28 May metrosu, Bakı');
-    await card.waitFor({ state: 'visible' });
+    const card = await nearbyCard(page, '28 May metrosu, Bakı');
     await expect(card.getByText('6.50 AZN', { exact: true }).count()).resolves.toBe(1);
     await expect(card.getByText('Nağd', { exact: true }).count()).resolves.toBe(1);
     await expect(card.getByText('Marşrut: 3.2 km', { exact: true }).count()).resolves.toBe(1);
@@ -80,11 +86,7 @@ describe('online work', () => {
 
   it('two activations of "Qəbul et" in one task send one acceptance', async () => {
     const page = await h.newPage();
-    await h.signIn(page);
-    await goOnline(page);
-    await openNearby(page);
-    const card = orderCard(page, '28 May metrosu, Bakı');
-    await card.waitFor({ state: 'visible' });
+    const card = await nearbyCard(page, '28 May metrosu, Bakı');
     await h.control.clearRequests();
     await card.getByRole('button', { name: 'Qəbul et' }).evaluate((button) => {
       (button as HTMLButtonElement).click();
@@ -98,11 +100,7 @@ describe('online work', () => {
 
   it('an order another driver took: the message, then the list without it', async () => {
     const page = await h.newPage();
-    await h.signIn(page);
-    await goOnline(page);
-    await openNearby(page);
-    const taken = orderCard(page, '28 May metrosu, Bakı');
-    await taken.waitFor({ state: 'visible' });
+    const taken = await nearbyCard(page, '28 May metrosu, Bakı');
 
     const other = await h.control.mintToken(h.seed.second.phone);
     const reply = await fetch(`${h.standInUrl}/api/v1/order-accept.php`, {
