@@ -1,7 +1,5 @@
 import { presentValue, type JsonObject } from './parse';
 
-const ACTIVE_STATUSES: readonly string[] = ['accepted', 'arrived', 'in_progress'];
-
 /**
  * One order of the driver's history, read leniently: the list shows every
  * record the backend sends, and a value of the wrong type only blanks what
@@ -42,10 +40,5 @@ export class HistoryRecord {
 
   get isCompleted(): boolean {
     return this.status === 'completed';
-  }
-
-  /** Accepted, arrived or in progress: the order the driver is working on. */
-  get isActive(): boolean {
-    return ACTIVE_STATUSES.includes(this.status);
   }
 }
