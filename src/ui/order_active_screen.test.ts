@@ -295,6 +295,7 @@ describe('order details texts', () => {
     [{ estimated_price: 7.5, currency: 'USD' }, '7.50 USD'],
     [{ final_price: 10.005, estimated_price: 3 }, '10.01 AZN'],
     [{}, '0.00 AZN'],
+    [{ final_price: Infinity, estimated_price: 3 }, '0.00 AZN'],
   ])('price of %j is %s', (fields, text) => {
     expect(priceText(order(fields))).toBe(text);
   });
@@ -303,6 +304,7 @@ describe('order details texts', () => {
     [{ distance_km: 3.46 }, '3.5 km'],
     [{ distance_km: 3.25 }, '3.3 km'],
     [{}, '— km'],
+    [{ distance_km: Infinity }, '— km'],
   ])('distance of %j is %s', (fields, text) => {
     expect(distanceText(order(fields))).toBe(text);
   });

@@ -13,7 +13,7 @@ export class HistoryRecord {
     readonly amount: number | null,
     /** "destination_address", else "#" and the id as sent */
     readonly title: string,
-    /** the order a row opens: the id cut to a whole number, when it is a number */
+    /** the order a row opens: the id cut to a whole number, when it is one a JS number holds exactly */
     readonly orderId: number | null,
     /** "created_at" as text, when present */
     readonly createdText: string | null,
@@ -32,7 +32,8 @@ export class HistoryRecord {
       typeof status === 'string' ? status : '',
       typeof amount === 'number' ? amount : null,
       typeof address === 'string' ? address : `#${typeof id === 'number' || typeof id === 'string' ? String(id) : ''}`,
-      typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null,
+      // a rounded id would open another order
+      typeof id === 'number' && Number.isSafeInteger(Math.trunc(id)) ? Math.trunc(id) + 0 : null,
       created === undefined ? null : typeof created === 'string' ? created : String(created),
       typeof finished === 'string' ? finished : null,
     );
