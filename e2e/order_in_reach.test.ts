@@ -68,6 +68,11 @@ describe('active order: the next step in reach', () => {
     await expect.poll(() => onTop(step)).toBe(true);
     expect((await box(page.getByRole('status'))).bottom).toBeLessThanOrEqual((await box(step)).top);
     await h.screenshot(page, 'active_order_message_over_step');
+    // scrolled out of view, the button no longer holds the bar up
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await step.evaluate((el, scroller) => el.getBoundingClientRect().top >= scroller!.getBoundingClientRect().bottom, await list.elementHandle())).toBe(true);
+    await expect.poll(async () => (await box(page.getByRole('status'))).bottom).toBeGreaterThan(915 - 20);
+    await step.scrollIntoViewIfNeeded();
 
     // the SOS success message keeps clear of it too
     await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
