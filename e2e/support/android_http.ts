@@ -4,9 +4,11 @@ import type { Socket } from 'node:net';
 
 // The Java side of CapacitorHttp.request as @capacitor/android 7 runs it
 // (HttpRequestHandler.request / readData / parseJSON, CapacitorHttpUrlConnection
-// .setRequestBody), on Node sockets. org.json's leniency (unquoted keys, trailing
-// text after an object) is not copied: bodies it would accept and JSON.parse
-// refuses are rare and read as refused here.
+// .setRequestBody, with HttpURLConnection's redirects, its 407 and the network
+// security policy), on Node sockets. org.json's leniency (text after the value,
+// comments, hex numbers, unquoted keys) is not copied: a phone reads such bodies
+// as JSON where a browser refuses them (see the README's Android section); here
+// they read as refused, as in the browser.
 
 /** A rejection as the plugin makes it: the exception's simple class name and its message. */
 export class JavaException extends Error {
