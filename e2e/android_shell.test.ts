@@ -163,6 +163,28 @@ describe('inside the Android shell', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it('loads no frame and no foreign script, and reaches no address beyond its own settings', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await page.getByLabel('Telefon', { exact: true }).waitFor();
+    const refused = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+      const frame = document.createElement('iframe');
+      frame.src = '/webview_update.html';
+      document.body.append(frame);
+      const script = document.createElement('script');
+      script.src = 'https://cdn.example.org/x.js';
+      document.head.append(script);
+      await fetch('https://elsewhere.example.org/').catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return seen.sort();
+    });
+    expect(refused).toEqual(['connect-src', 'frame-src', 'script-src-elem']);
+    // nothing the app itself does is refused
+    expect(h.errors(page).filter((e) => !/Content Security Policy/.test(e) || !/example\.org|webview_update/.test(e))).toEqual([]);
+  });
+
   it('refuses a call the native code would not understand', async () => {
     const page = await h.newPage();
     await h.openApp(page);
