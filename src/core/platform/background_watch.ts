@@ -165,6 +165,7 @@ export class SharedBackgroundWatch {
       run.restartOnResume = false;
       void remove(id);
       id = id.then(add, () => null);
+      id.catch(() => this.fallBack(run));
     });
     run.stop = () => void remove(id);
     return run;
