@@ -32,6 +32,12 @@ describe('active order screen', () => {
     expect(routeRequests[0]!.headers).not.toHaveProperty('authorization');
     expect(routeRequests[0]!.headers).not.toHaveProperty('x-client');
     await mapDrawn(page);
+    // the tile licence's notice: plain text in the map's bottom-right corner, no link, no library name
+    const notice = top(page).locator('.leaflet-control-attribution');
+    expect([await notice.textContent(), await notice.locator('a').count()]).toEqual(['© OpenStreetMap', 0]);
+    const [box, mapBox] = [await notice.boundingBox(), await top(page).locator('.leaflet-container').boundingBox()];
+    expect(Math.abs(box!.x + box!.width - (mapBox!.x + mapBox!.width))).toBeLessThan(1);
+    expect(Math.abs(box!.y + box!.height - (mapBox!.y + mapBox!.height))).toBeLessThan(1);
     await h.screenshot(page, 'active_order_accepted');
 
     const steps: [string, string][] = [

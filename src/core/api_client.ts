@@ -41,6 +41,8 @@ export class ApiClient {
   private static shared: ApiClient | null = null;
 
   readonly client: ApiHttpClient;
+  /** Forgets the backend's cookies (a session cookie must not outlive logout); never fails. */
+  readonly forgetCookies: () => Promise<void>;
 
   constructor(options: ApiClientOptions) {
     const timeouts: Timeouts = {
@@ -63,6 +65,7 @@ export class ApiClient {
       get: (path, query, options) => send('GET', path, query, undefined, options),
       post: (path, body) => send('POST', path, undefined, body),
     };
+    this.forgetCookies = () => platform().http.clearCookies(options.baseUrl).catch(() => undefined);
   }
 
   static get instance(): ApiClient {
