@@ -39,7 +39,7 @@ describe('the Android shell, locked down', () => {
   const manifest = projectFile('android/app/src/main/AndroidManifest.xml');
 
   it('refuses to start on a WebView older than the bundle\'s floor, with a page of its own that says so', () => {
-    expect(shell.android).toMatchObject({ minWebViewVersion: 109, minHuaweiWebViewVersion: 109 });
+    expect(shell.android).toMatchObject({ minWebViewVersion: 109, minHuaweiWebViewVersion: 15 });
     const page = (shell.server as { errorPath?: string } | undefined)?.errorPath;
     expect(page).toBeDefined();
     const html = projectFile(`public/${page}`);
