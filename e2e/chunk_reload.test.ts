@@ -18,56 +18,63 @@ async function watch(page: Page): Promise<{ loads: () => number }> {
   return { loads: () => loads };
 }
 
-/** Fails the register screen's chunk the first `times` times it is asked for (every time without a count). */
-async function failChunk(page: Page, times?: number): Promise<{ asked: () => number }> {
+/** Fails the register screen's chunk while `failing` says so. */
+async function failChunk(page: Page, failing: () => boolean): Promise<{ asked: () => number }> {
   let asked = 0;
   await page.route(REGISTER_CHUNK, async (route) => {
     asked += 1;
-    if (times === undefined || asked <= times) await route.abort();
+    if (failing()) await route.abort();
     else await route.fallback();
   });
   return { asked: () => asked };
 }
 
 const login = (page: Page) => page.getByText('Sürücü girişi', { exact: true });
+const failures = (page: Page) => page.evaluate(() => (window as unknown as { chunkFailures: number }).chunkFailures);
+const openRegister = (page: Page) => page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
 
 describe('a screen chunk that fails to load', () => {
-  it('reloads the page once, which then loads it', async () => {
+  it('in the background leaves the page alone; opening its screen reloads the page once, which then loads it', async () => {
     const page = await h.newPage();
     const { loads } = await watch(page);
-    const chunk = await failChunk(page, 1);
+    // the chunk fails for the first page load only
+    await failChunk(page, () => loads() < 2);
     await h.openApp(page);
-    // the background loading asks for the chunk after the login shows; its failure reloads the page
+    await login(page).waitFor({ state: 'visible', timeout: 20_000 });
+    // the background loading asks for it after the login shows, and fails
+    await expect.poll(() => failures(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    const phone = page.getByLabel('Telefon', { exact: true });
+    await phone.fill('501234567');
+    await expect(phone.inputValue()).resolves.toBe('501234567');
+    expect(loads()).toBe(1);
+
+    await openRegister(page);
     await expect.poll(loads, { timeout: 20_000 }).toBe(2);
     await login(page).waitFor({ state: 'visible', timeout: 20_000 });
-    await expect.poll(chunk.asked, { timeout: 10_000 }).toBe(2);
-    await page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
+    await openRegister(page);
     await page.getByText('Sürücü qeydiyyatı', { exact: true }).waitFor({ state: 'visible' });
     expect(loads()).toBe(2);
   });
 
-  it('a failure again after that reload leaves the page as it is', async () => {
+  it('a failure again after that reload takes the screen off and leaves the one below as it was', async () => {
     const page = await h.newPage();
     const { loads } = await watch(page);
-    const chunk = await failChunk(page);
+    await failChunk(page, () => true);
     await h.openApp(page);
+    await login(page).waitFor({ state: 'visible', timeout: 20_000 });
+    await openRegister(page);
     await expect.poll(loads, { timeout: 20_000 }).toBe(2);
     await login(page).waitFor({ state: 'visible', timeout: 20_000 });
-    await page.waitForFunction(() => (window as unknown as { chunkFailures: number }).chunkFailures >= 1, null, { timeout: 10_000 });
-    expect(chunk.asked()).toBe(2);
-    // still the same page: what is typed stays
-    const phone = page.getByLabel('Telefon', { exact: true });
-    await phone.fill('501234567');
-    await expect(phone.inputValue()).resolves.toBe('501234567');
-    expect(loads()).toBe(2);
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
 
-    // the screen that cannot load leaves its layer empty; back returns to the login as it was
-    await page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
-    await login(page).waitFor({ state: 'detached' });
-    await page.goBack();
+    const phone = page.getByLabel('Telefon', { exact: true });
+    await phone.fill('501234567');
+    const before = await failures(page);
+    await openRegister(page);
+    await expect.poll(() => failures(page), { timeout: 10_000 }).toBeGreaterThan(before);
     await login(page).waitFor({ state: 'visible' });
     await expect(phone.inputValue()).resolves.toBe('501234567');
+    expect(await page.getByText('Sürücü qeydiyyatı', { exact: true }).count()).toBe(0);
     expect(loads()).toBe(2);
   });
 });

@@ -100,6 +100,18 @@ describe('OrderActiveController', () => {
     expect(c.state.camera).toBeNull();
   });
 
+  it('a fit the map had not carried out when the order went does not land on the map made anew', async () => {
+    const replies: (FullOrder | null)[] = [order(), null, order({ status: 'arrived' })];
+    const { c } = setup({ getOrder: async () => replies.shift() ?? null });
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state.camera).toMatchObject({ kind: 'fit' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(c.state).toMatchObject({ _order: null, camera: null });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(c.state).toMatchObject({ _order: { status: OrderStatus.arrived }, camera: null });
+  });
+
   it('a poll with the text of the last reply, or an equal order read anew, changes no state', async () => {
     const first = order();
     const earlier: (string | null)[] = [];

@@ -109,7 +109,11 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
     // a failed fetch shows "Tapılmadı"; an order coming back gets a new map with its first camera
     const order = fetched !== null && previous !== null && sameRecord(fetched, previous) ? previous : fetched;
     if (order !== previous || this.state._loading) this.setState({ _order: order, _loading: false });
-    if (order === null) return;
+    if (order === null) {
+      // the map goes with the order: a placement it had not carried out would land on the new one
+      if (this.state.camera !== null) this.setState({ camera: null });
+      return;
+    }
     if (!this.state._fitted) this._fitMap(order);
     if (this.state._route === null && order.destination !== null) void this._loadRoute(order);
   }

@@ -1,9 +1,13 @@
 import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { awaitedChunk } from '../chunk_reload';
 import { loadFaces } from './kit/faces';
-import { useHasShown } from './kit/navigator';
+import { useHasShown, useScreenHost } from './kit/navigator';
 import { LoginScreen } from './login_screen';
 import type { Route } from './routes';
 import { SplashScreen } from './splash_screen';
+
+/** A screen's code that could not be loaded. */
+class ChunkLoadError extends Error {}
 
 interface LazyScreen<P> {
   Screen: ComponentType<P>;
@@ -19,12 +23,12 @@ function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<
       (screen) => (loaded = screen),
       (error: unknown) => {
         loading = null;
-        throw error;
+        throw new ChunkLoadError('screen code not loaded', { cause: error });
       },
     );
     return loading;
   };
-  const Suspending = lazy(async () => ({ default: await load() }));
+  const Suspending = lazy(async () => ({ default: await awaitedChunk(load) }));
   function Screen(props: P) {
     const Loaded = loaded;
     return Loaded ? <Loaded {...props} /> : <Suspending {...props} />;
@@ -60,7 +64,7 @@ const isLazy = (name: Route['name']): name is LazyName => name in CHUNKS;
 async function prepareScreen(next: Route): Promise<void> {
   // not waited for: a face that comes late only swaps in, and the splash does not stay for it
   void loadFaces();
-  if (isLazy(next.name)) await CHUNKS[next.name].load();
+  if (isLazy(next.name)) await awaitedChunk(CHUNKS[next.name].load);
 }
 
 // After the first screen past the splash has shown and its enter transition
@@ -117,20 +121,30 @@ function screenOf(route: Route): ReactNode {
   }
 }
 
+/** Takes the screen whose code could not be loaded off the stack, so the driver stays on the screen below. */
+function LeaveFailedScreen() {
+  const { navigator } = useScreenHost();
+  useEffect(() => navigator.pop(), [navigator]);
+  return null;
+}
+
 /**
  * A screen whose code could not be loaded (the page has already been reloaded
- * once for it) leaves its layer empty: the screens below and back keep working,
- * where the error would otherwise take the whole app down.
+ * once for it) leaves: the screen below stays as it was, where the error would
+ * otherwise take the whole app down. Any other error goes on up.
  */
-class ChunkFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+class ChunkFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
   }
 
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (error instanceof ChunkLoadError) return <LeaveFailedScreen />;
+    throw error;
   }
 }
 
