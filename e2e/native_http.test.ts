@@ -46,6 +46,8 @@ describe('native HTTP gives what fetch gives', () => {
     ['a list', raw(200, 'application/json', '[1,2]')],
     ['a list holding 1e400', raw(200, 'application/json', '[1,1e400]')],
     ['a JSON body after a byte order mark', raw(200, 'application/json', '\uFEFF{"ok":true}')],
+    ['a bare number after a byte order mark', raw(200, 'application/json', '\uFEFF42')],
+    ['a bare JSON string after a byte order mark', raw(200, 'application/json', '\uFEFF"salam"')],
     ['a text body after a byte order mark', raw(502, 'text/html', '\uFEFF<h1>502</h1>')],
     ['an id of 1e400', raw(200, 'application/json', '{"ok":true,"user":{"id":1e400}}')],
     ['a 64-bit id', raw(200, 'application/json', '{"id":9007199254740993}')],

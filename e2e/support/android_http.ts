@@ -65,7 +65,8 @@ function orgJsonTakes(value: unknown, inArray: boolean): boolean {
 function orgJson(text: string, open: '{' | '['): unknown {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // JSONTokener drops one leading byte order mark
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch {
     throw new JavaException('JSONException', `Value ${text.slice(0, 20)} cannot be converted`);
   }

@@ -21,6 +21,10 @@ describe('the built page\'s Content Security Policy', () => {
   it.each([
     ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
     ['http://127.0.0.1:8080/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8080'],
+    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+    // a wildcard inside a label is no valid source: the whole label widens
+    ['https://tile-{s}.example.org/{z}/{x}/{y}.png', 'https://*.example.org'],
+    ['https://maps.{s}.example.org/{z}/{x}/{y}.png', 'https:'],
   ])('takes the tile server of %s', (template, source) => {
     expect(tileSource(template)).toBe(source);
   });

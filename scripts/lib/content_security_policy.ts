@@ -10,10 +10,19 @@ export interface PolicySources {
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
 
-/** The tile server as a CSP source: its {s}-style subdomain placeholders become a wildcard. */
+/**
+ * The tile server as a CSP source. A policy allows a wildcard only as the
+ * whole leftmost host label, so a {s}-style placeholder there (or inside it)
+ * widens that label to `*`; one further right leaves only the scheme.
+ */
 export function tileSource(template: string): string {
-  const origin = /^[a-z]+:\/\/[^/]+/i.exec(template)?.[0] ?? template;
-  return origin.replace(/\{[a-z]+\}/g, '*');
+  const match = /^([a-z]+:)\/\/([^/]+)/i.exec(template);
+  if (!match) return template;
+  const [, scheme, host] = match as unknown as [string, string, string];
+  const placeholder = /\{[a-z]+\}/i;
+  const [first, ...rest] = host.split('.');
+  if (rest.some((label) => placeholder.test(label))) return scheme;
+  return `${scheme}//${[placeholder.test(first!) ? '*' : first, ...rest].join('.')}`;
 }
 
 export function inlineScriptHashes(html: string): string[] {

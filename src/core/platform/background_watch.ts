@@ -183,6 +183,8 @@ export class SharedBackgroundWatch {
     const fix = fixFromBackgroundLocation(location);
     if (fix === null) return;
     run.located = true;
+    // a reading in the background means the service did start: a restart would only blink its notice
+    run.restartOnResume = false;
     for (const listener of [...this.listeners]) listener.onFix(fix);
   }
 

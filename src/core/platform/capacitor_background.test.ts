@@ -186,6 +186,16 @@ describe('LocationService.stream on Android', () => {
     expect(fake.added).toHaveLength(2);
   });
 
+  it('keeps a watcher that left before its first reading and then gave one in the background: its service runs', async () => {
+    listen();
+    await settle();
+    fake.setActive(false);
+    fake.emit(reading(40.4, 49.8));
+    fake.setActive(true);
+    await settle();
+    expect([fake.added.length, fake.removed]).toEqual([1, []]);
+  });
+
   it('keeps a watcher that gave a reading in front across the background, and stops hearing the app once cancelled', async () => {
     const t = listen();
     await settle();

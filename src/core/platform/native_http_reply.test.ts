@@ -50,9 +50,11 @@ describe('native replies', () => {
     ['an object the plugin parsed', answer(200, JSON_TYPE, { ok: true, items: [1] }), { ok: true, items: [1] }],
     ['a 401 object, from the error stream', answer(401, { 'content-type': 'application/json' }, { ok: false, error: 'X' }), { ok: false, error: 'X' }],
     ['a 403 object', answer(403, JSON_TYPE, { ok: false, error: 'Qadağan' }), { ok: false, error: 'Qadağan' }],
-    ['a JSON body with a byte order mark, which org.json hands back as text', answer(200, JSON_TYPE, '\uFEFF{"ok":true}'), { ok: true }],
     ['a text body with a byte order mark', answer(502, { 'Content-Type': 'text/html' }, '\uFEFF<h1>502</h1>'), '<h1>502</h1>'],
-    ['a bare JSON string after a byte order mark', answer(200, JSON_TYPE, '\uFEFFsalam'), 'salam'],
+    // org.json reads objects past a mark, parseJSON's literal and string patterns do not match it: the text comes back whole
+    ['a bare JSON string after a byte order mark', answer(200, JSON_TYPE, '\uFEFF"salam"'), 'salam'],
+    ['a bare number after a byte order mark', answer(200, JSON_TYPE, '\uFEFF42'), 42],
+    ['a bare true after a byte order mark', answer(200, JSON_TYPE, '\uFEFFtrue'), true],
     ['an empty JSON body, which the plugin gives as ""', answer(200, JSON_TYPE, ''), null],
     ['a bare JSON null', answer(200, JSON_TYPE, null), null],
     ['a bare true', answer(200, JSON_TYPE, true), true],

@@ -86,6 +86,9 @@ function unquoted(status: number, text: string): string {
  */
 function pluginJson(status: number, data: unknown): unknown {
   if (typeof data !== 'string') return plainData(data);
+  // after a byte order mark the plugin's own literal and string reading does
+  // not match, so the text is the body as sent, without the mark
+  if (data.startsWith('\uFEFF')) return parsedWhole(status, data.slice(1));
   if (data === '') return null;
   if (PLUGIN_LITERAL.test(data)) return unquoted(status, data);
   try {
@@ -95,6 +98,14 @@ function pluginJson(status: number, data: unknown): unknown {
     // a cut-off object or list, not a string that began with a brace
     if (/^\s*[[{]/.test(data)) throw new TransportError('other', 'reply claims JSON but does not parse', { reply: { status, body: data } });
     return unquoted(status, data);
+  }
+}
+
+function parsedWhole(status: number, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    throw new TransportError('other', 'reply claims JSON but does not parse', { reply: { status, body: text }, cause });
   }
 }
 
@@ -114,15 +125,12 @@ export function plainData(value: unknown): unknown {
   return out;
 }
 
-// the plugin keeps a leading byte order mark in the text; the browser's decoder drops one
-const withoutBom = (data: unknown): unknown => (typeof data === 'string' && data.startsWith('\uFEFF') ? data.slice(1) : data);
-
 /** The same ApiReply that the browser path gives for these bytes, as far as the plugin lets them through. */
 export function replyFromNative(answer: NativeHttpAnswer): ApiReply {
-  const { status } = answer;
+  const { status, data } = answer;
   const contentType = headerValue(answer.headers ?? {}, 'content-type');
-  const data = withoutBom(answer.data);
   if (parsedByPlugin(status, contentType)) return { status, body: pluginJson(status, data) };
   if (typeof data !== 'string') throw new TransportError('other', 'native reply without a text body');
-  return decodeText(status, contentType, data);
+  // the plugin keeps a leading byte order mark in the text; the browser's decoder drops one
+  return decodeText(status, contentType, data.startsWith('\uFEFF') ? data.slice(1) : data);
 }
