@@ -99,7 +99,7 @@ describe('active order screen', () => {
     expect(await opened()).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=40.4,49.8', '_blank', 'noopener'],
       ['https://www.google.com/maps/dir/?api=1&destination=40.38,49.9', '_blank', 'noopener'],
-      [`tel:${customer.phone}`, '_self', ''],
+      [`tel:${customer.phone}`, '_blank', 'noopener'],
     ]);
 
     await top(page).getByRole('button', { name: 'Qəbul edirəm', exact: true }).click();
