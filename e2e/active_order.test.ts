@@ -92,9 +92,10 @@ describe('active order screen', () => {
 
     const opened = () => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
     const navigation = top(page).getByRole('button', { name: 'Naviqasiya' });
-    await navigation.first().click();
-    await navigation.nth(1).click();
-    await top(page).getByRole('button', { name: 'Zəng et' }).click();
+    // taps, as on the phone: a mouse would rest on the first button and its tooltip cover the next
+    await navigation.first().tap();
+    await navigation.nth(1).tap();
+    await top(page).getByRole('button', { name: 'Zəng et' }).tap();
     // a browser has no navigation app: the web directions link opens outside the app
     expect(await opened()).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=40.4,49.8', '_blank', 'noopener'],
