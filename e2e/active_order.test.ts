@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { linePoints, mapDrawn, openOrderFromHistory, tileZooms, top } from './active_order_support';
 import { APP_BAR_TITLE, setupHarness } from './harness';
+import { pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -133,7 +134,8 @@ describe('active order screen', () => {
     await top(page).getByText(customer.full_name, { exact: true }).waitFor();
     const call = top(page).getByRole('button', { name: 'Zəng et' });
     expect(await call.count()).toBe(buttons);
-    if (buttons > 0) await call.click();
+    if (buttons > 0) await call.tap();
+    await pageIdle(page);
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
   });
 
@@ -156,8 +158,10 @@ describe('active order screen', () => {
     await page.clock.runFor(8000);
     await failed;
     await h.control.fault({ path: ORDER_GET, method: 'GET', drop: true, times: 1 });
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes(ORDER_GET));
     await page.clock.runFor(8000);
-    await page.waitForTimeout(500);
+    await dropped;
+    await pageIdle(page);
     expect(await top(page).getByText('Tapılmadı', { exact: true }).count()).toBe(0);
     await top(page).getByText(`Sifariş #${id}`, { exact: true }).waitFor();
     // the same map, never made anew, with its fitted camera

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness } from './harness';
+import { holdNextRequest, pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -79,15 +80,17 @@ describe('active order: the next step in reach', () => {
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
     await step.waitFor();
     await h.control.clearRequests();
-    await h.control.fault({ path: ORDER_GET, method: 'GET', delayMs: 2500, times: 1 });
+    const fetch = await holdNextRequest(page, ORDER_GET);
     await step.click();
-    await expect.poll(transitions).toBe(1);
+    await fetch.arrived;
+    expect(await transitions()).toBe(1);
     // while the fetch is on its way: the old step is still the one on screen, and disabled
     for (let i = 0; i < 3; i++) {
       expect(await step.isDisabled()).toBe(true);
       await step.evaluate((el) => (el as HTMLButtonElement).click());
-      await page.waitForTimeout(300);
+      await pageIdle(page);
     }
+    fetch.release();
     await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
     await top(page).getByRole('button', { name: 'Yola düşürük', exact: true }).waitFor();
     expect(await transitions()).toBe(1);
@@ -111,8 +114,16 @@ describe('active order: the next step in reach', () => {
     await h.screenshot(page, 'active_order_cancelled');
     await page.clock.runFor(4500);
     await expect.poll(() => page.getByText('Sifariş ləğv olundu').count()).toBe(0);
+    // two more polls bring the same cancelled order: nothing to say again
+    let polls = 0;
+    const twoPolls = new Promise<void>((resolve) =>
+      page.on('requestfinished', (r) => {
+        if (new URL(r.url()).pathname === ORDER_GET && r.method() === 'GET' && ++polls === 2) resolve();
+      }),
+    );
     await page.clock.runFor(8000 * 2);
-    await page.waitForTimeout(500);
+    await twoPolls;
+    await pageIdle(page);
     expect(await page.getByText('Sifariş ləğv olundu').count()).toBe(0);
   });
 
