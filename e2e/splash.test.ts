@@ -171,7 +171,7 @@ describe('the login screen after the splash', () => {
     // the eye's tooltip waits for the screen to show, not for it to be made; no face is fetched in between
     const loginAt = frames[first]!.at;
     const tooltipChunk = /\/assets\/Tooltip-[^/]*\.js$/;
-    await expect.poll(async () => (await fetched(page, tooltipChunk)).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await fetched(page, tooltipChunk)).length).toBe(1);
     const [tooltip] = await fetched(page, tooltipChunk);
     expect(tooltip!.at).toBeGreaterThanOrEqual(loginAt);
     const faces = await fetched(page, /\.woff2?$/);
@@ -199,7 +199,7 @@ describe('the screens after sign-in', () => {
     await h.openApp(page);
     const loginAt = await markedAt(page, 'login');
     const screenChunks = () => fetched(page, new RegExp(`/assets/(${LAZY.join('|')})-[^/]*\\.js$`));
-    await expect.poll(async () => (await screenChunks()).length, { timeout: 10_000 }).toBe(LAZY.length);
+    await expect.poll(async () => (await screenChunks()).length).toBe(LAZY.length);
     const chunks = await screenChunks();
     for (const chunk of chunks) expect(chunk.at, chunk.url).toBeGreaterThanOrEqual(loginAt);
     expect(h.errors(page)).toEqual([]);
@@ -213,7 +213,7 @@ describe('the screens after sign-in', () => {
     const asked = screenRequests(page);
     await page.reload();
     await takenOver(page);
-    await expect.poll(asked, { timeout: 5000 }).toEqual(['home_screen']);
+    await expect.poll(asked).toEqual(['home_screen']);
     expect(await splashName(page).isVisible()).toBe(true);
     await page.clock.runFor(1400);
     await page.getByText(APP_BAR_TITLE, { exact: true }).waitFor({ state: 'visible' });

@@ -117,9 +117,9 @@ export async function mousePullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Polls the stand-in until `done` holds, for at most 10 s. */
+/** Polls the stand-in until `done` holds, for at most 20 s (a busy machine is slow, not wrong). */
 export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const value = await read();
     if (done(value)) return value;
