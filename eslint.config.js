@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import compat from 'eslint-plugin-compat';
 import globals from 'globals';
 
 // What each part of the app may not import. A later flat-config entry replaces
@@ -52,6 +53,14 @@ export default tseslint.config(
     },
   },
   ...layerConfigs,
+  // Web APIs the app's code calls must exist in the oldest engine it runs on (browserslist in package.json).
+  {
+    files: [`src/**/*.${SRC}`],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_support/**'],
+    plugins: { compat },
+    settings: { lintAllEsApis: true },
+    rules: { 'compat/compat': 'error' },
+  },
   // Derived at build time into theme_scheme.generated.ts; the app never ships the library.
   {
     files: [`src/**/*.${SRC}`],

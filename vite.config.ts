@@ -1,9 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readConfig } from './src/config.ts';
+import { contentSecurityPolicy } from './scripts/lib/content_security_policy.ts';
 
-export default defineConfig({
-  plugins: [react()],
+// The oldest engine the app runs on: Chrome/WebView 109, the UI library's floor
+// (browserslist in package.json says the same for the compat lint).
+const ENGINE = 'chrome109';
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicy(readConfig({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }))],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { outDir: 'dist', sourcemap: false },
-});
+  build: { outDir: 'dist', sourcemap: false, target: ENGINE, cssTarget: ENGINE },
+}));

@@ -119,6 +119,43 @@ describe('the work loop in the background on Android', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
+  it('Back at the root while online moves the app to the back, and the reports go on', async () => {
+    const { page, shell } = await signedIn();
+    await goOnline(page);
+    await expect.poll(() => shell.liveBackgroundWatchers).toBe(1);
+    await shell.pressBack();
+    await expect.poll(() => shell.inBackground).toBe(true);
+    expect([shell.minimized, shell.exited]).toEqual([1, false]);
+    await secondsWithTimersHeldBack(page, shell, 21);
+    await eventually(reports, (r) => r.length === 2, 'two reports with the app in the back');
+    expect(shell.callsOf('BackgroundGeolocation', 'removeWatcher')).toEqual([]);
+    expect(shell.serviceNotification).not.toBeNull();
+    expect(h.errors(page)).toEqual([]);
+  });
+
+  it('going online and leaving before the status answer: the service that could not start is started on return', async () => {
+    const { page, shell } = await signedIn();
+    await h.control.fault({ path: '/api/v1/driver/status.php', method: 'POST', delayMs: 1500, times: 1 });
+    await top(page).getByRole('button', { name: 'Onlayn ol', exact: true }).click();
+    await shell.sendToBackground();
+    // the watcher is added with the app in the back: Android refuses the foreground service
+    await expect.poll(() => shell.callsOf('BackgroundGeolocation', 'addWatcher').length, { timeout: 15_000 }).toBe(1);
+    expect(shell.serviceNotification).toBeNull();
+    await shell.bringToFront();
+    await expect.poll(() => shell.callsOf('BackgroundGeolocation', 'addWatcher').length).toBe(2);
+    const [first, second] = shell.callsOf('BackgroundGeolocation', 'addWatcher');
+    await expect.poll(() => shell.callsOf('BackgroundGeolocation', 'removeWatcher').map((c) => c.options.id)).toEqual([first!.callbackId]);
+    expect(shell.liveBackgroundWatchers).toBe(1);
+    expect(shell.serviceNotification).toEqual({ title: 'Velmora Sürücü', text: 'Onlayn — mövqeyin dispetçerə göndərilir' });
+    expect(second!.options).toEqual(WATCHER_OPTIONS);
+    // now it runs in front: back in the background the readings and reports go on
+    await shell.sendToBackground();
+    await secondsWithTimersHeldBack(page, shell, 21);
+    await eventually(reports, (r) => r.length >= 2, 'reports from the restarted service');
+    expect(shell.callsOf('BackgroundGeolocation', 'addWatcher')).toHaveLength(2);
+    expect(h.errors(page)).toEqual([]);
+  });
+
   it('removes the watcher when going offline, at logout on home and when home leaves the stack; a reload keeps it', async () => {
     const { page, shell } = await signedIn();
     const removedIds = () => shell.callsOf('BackgroundGeolocation', 'removeWatcher').map((c) => c.options.id);

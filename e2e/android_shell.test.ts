@@ -85,7 +85,7 @@ describe('inside the Android shell', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
-  it('chats and raises an SOS; the back button pops screens and leaves the app at the root', async () => {
+  it('chats and raises an SOS; the back button pops screens and moves the app to the back at the root', async () => {
     const page = await h.newPage();
     const id = await openOrderFromHistory(h, page, { status: 'in_progress' });
     const shell = h.shell(page);
@@ -117,17 +117,22 @@ describe('inside the Android shell', () => {
     await top(page).getByText('Qazanc və tarixçə', { exact: true }).waitFor();
     await shell.pressBack();
     await top(page).getByText(APP_BAR_TITLE, { exact: true }).waitFor();
-    expect(shell.exited).toBe(false);
+    expect(shell.minimized).toBe(0);
     await shell.pressBack();
-    await expect.poll(() => shell.exited).toBe(true);
-    expect(shell.callsOf('App', 'exitApp')).toHaveLength(1);
+    await expect.poll(() => shell.inBackground).toBe(true);
+    expect(shell.minimized).toBe(1);
+    // the activity lives on: nothing is finished
+    expect([shell.exited, shell.callsOf('App', 'exitApp')]).toEqual([false, []]);
     expect(h.errors(page)).toEqual([]);
   });
 
-  it('logs out: the backend is told with the token, then the store is emptied', async () => {
+  it('logs out: the backend is told with the token and its cookies, then they and the store are emptied', async () => {
     const page = await h.newPage();
     await h.signIn(page);
     const shell = h.shell(page);
+    const backend = new URL(h.standInUrl);
+    // a session cookie as a backend would set it; the phone's stack sends it from then on
+    shell.cookies.store(backend, 'PHPSESSID=s1; Path=/; HttpOnly');
     await page.getByRole('button', { name: 'Profil' }).click();
     await top(page).getByRole('button', { name: 'Çıxış' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Bəli' }).click();
@@ -136,9 +141,48 @@ describe('inside the Android shell', () => {
     const logout = (await backendRequests()).filter((r) => r.path === '/api/v1/auth/logout.php');
     expect(logout).toHaveLength(1);
     expect(logout[0]!.headers.authorization).toMatch(/^Bearer /);
-    // at the root of the login screen the back button leaves the app
+    expect(logout[0]!.headers.cookie).toBe('PHPSESSID=s1');
+    expect(shell.callsOf('CapacitorCookies', 'clearCookies').map((c) => c.options)).toEqual([{ url: h.standInUrl }]);
+    // cleared once the logout request had ended
+    const order = shell.calls.map((c) => (c.plugin === 'CapacitorHttp' ? String(c.options.url) : `${c.plugin}.${c.method}`));
+    expect(order.indexOf('CapacitorCookies.clearCookies')).toBeGreaterThan(order.findIndex((u) => u.endsWith('/auth/logout.php')));
+    expect(shell.cookies.header(backend)).toBeNull();
+    // at the root of the login screen the back button moves the app to the back
     await shell.pressBack();
-    await expect.poll(() => shell.exited).toBe(true);
+    await expect.poll(() => shell.minimized).toBe(1);
+  });
+
+  it('in a release build refuses plain http: the sign-in ends with a message, nothing reaches the backend', async () => {
+    const page = await h.newPage({ phone: { release: true } });
+    await h.openApp(page);
+    await page.getByLabel('Telefon', { exact: true }).fill(h.seed.demo.phone);
+    await page.getByLabel('Şifrə', { exact: true }).fill(h.seed.demo.password);
+    await page.getByRole('button', { name: 'Daxil ol', exact: true }).click();
+    await message(page, 'Şəbəkə xətası. Yenidən cəhd edin.').waitFor({ state: 'visible' });
+    expect(await backendRequests()).toEqual([]);
+    expect(h.errors(page)).toEqual([]);
+  });
+
+  it('loads no frame and no foreign script, and reaches no address beyond its own settings', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await page.getByLabel('Telefon', { exact: true }).waitFor();
+    const refused = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+      const frame = document.createElement('iframe');
+      frame.src = '/webview_update.html';
+      document.body.append(frame);
+      const script = document.createElement('script');
+      script.src = 'https://cdn.example.org/x.js';
+      document.head.append(script);
+      await fetch('https://elsewhere.example.org/').catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return seen.sort();
+    });
+    expect(refused).toEqual(['connect-src', 'frame-src', 'script-src-elem']);
+    // nothing the app itself does is refused
+    expect(h.errors(page).filter((e) => !/Content Security Policy/.test(e) || !/example\.org|webview_update/.test(e))).toEqual([]);
   });
 
   it('refuses a call the native code would not understand', async () => {
@@ -170,7 +214,12 @@ describe('inside the Android shell', () => {
   });
 
   it.each<[string, object, string]>([
-    ['a 407 with a JSON refusal, which fetch would reject', { status: 407, json: { ok: false, error: 'Proksi icazəsi yoxdur' } }, 'Proksi icazəsi yoxdur'],
+    // a phone throws ProtocolException for a 407: no reply reaches the app
+    ['a 407 with a JSON refusal', { status: 407, json: { ok: false, error: 'Proksi icazəsi yoxdur' } }, 'Şəbəkə xətası. Yenidən cəhd edin.'],
+    // the plugin cannot write the list out, and the bridge hands over null
+    ['a list holding a number beyond double range', { status: 200, jsonText: '[1,1e400]' }, 'Şəbəkə xətası. Yenidən cəhd edin.'],
+    // evaluated as script, the key sets a prototype: nothing of it may read as success
+    ['a body whose "__proto__" says ok', { status: 200, jsonText: '{"__proto__":{"ok":true,"access_token":"t","user":{"id":1}}}' }, 'naməlum xəta'],
     ['a 502 page', { status: 502, html: '<h1>502 Bad Gateway</h1>' }, 'Server xətası. Yenidən cəhd edin.'],
     ['a connection the server drops', { drop: true }, 'Şəbəkə xətası. Yenidən cəhd edin.'],
     ['a body that claims JSON and is cut off', { status: 200, malformedJson: true }, 'Şəbəkə xətası. Yenidən cəhd edin.'],
@@ -183,5 +232,7 @@ describe('inside the Android shell', () => {
     await page.getByRole('button', { name: 'Daxil ol', exact: true }).click();
     await message(page, text).waitFor({ state: 'visible' });
     expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(h.shell(page).secureStorage.size).toBe(0);
+    expect(h.errors(page)).toEqual([]);
   });
 });

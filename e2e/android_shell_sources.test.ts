@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -6,8 +7,9 @@ import { BASE, PLUGINS } from './support/android_shell';
 
 // The emulated native side against the plugins' own Java/Kotlin: every plugin the
 // Android project builds in is there (so the page sees the same PluginHeaders a
-// phone gives it), and every method it answers exists natively with the same
-// return type.
+// phone gives it), every method it answers exists natively with the same
+// return type, and the Java methods that support/android_http.ts copies are
+// the ones it was written from.
 
 const CORE = join(PROJECT_ROOT, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor');
 
@@ -66,5 +68,38 @@ describe('the emulated Android side', () => {
       const native = plugin!.methods.get(method) ?? base.get(method);
       expect(native, `${name}.${method}`).toBe(shape.rtype ?? 'none');
     }
+  });
+});
+
+/** One Java method's text, from its signature to its closing brace, with runs of white space as one space. */
+function javaMethod(file: string, signature: string): string {
+  const text = readFileSync(join(CORE, file), 'utf8');
+  const at = text.indexOf(signature);
+  if (at < 0) return `no "${signature}" in ${file}`;
+  let depth = 0;
+  for (let i = text.indexOf('{', at); i >= 0 && i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(at, i + 1).replace(/\s+/g, ' ');
+  }
+  return `unbalanced "${signature}" in ${file}`;
+}
+
+const fingerprint = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+
+// When one of these changes with a plugin upgrade, read the method again, bring
+// support/android_http.ts (or the shell's cookies) in line with it, then record its new print.
+const COPIED: [string, string, string][] = [
+  ['plugin/util/HttpRequestHandler.java', 'public static JSObject request(', '62c078513497fb16'],
+  ['plugin/util/HttpRequestHandler.java', 'public static Object readData(', '3c5e94642ef76dbf'],
+  ['plugin/util/HttpRequestHandler.java', 'public static Object parseJSON(', 'd09e549657db53d7'],
+  ['plugin/util/HttpRequestHandler.java', 'public static String readStreamAsString(', '148eaca0dcb4559a'],
+  ['plugin/util/CapacitorHttpUrlConnection.java', 'public void setRequestBody(PluginCall call, JSValue body, String bodyType)', '4ff55a6c439fe9ea'],
+  ['plugin/util/CapacitorHttpUrlConnection.java', 'public void setDisableRedirects(', '4183499bccc9cbe4'],
+  ['plugin/CapacitorCookies.java', 'public void clearCookies(', 'be333a063e0020dd'],
+];
+
+describe('the emulated native HTTP', () => {
+  it.each(COPIED)('copies %s %s as it stands', (file, signature, print) => {
+    expect(fingerprint(javaMethod(file, signature))).toBe(print);
   });
 });

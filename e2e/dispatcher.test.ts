@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runDispatcher } from '../sandbox/dispatcher_cli';
 import { setupHarness } from './harness';
-import { eventually, message, top } from './work_screens';
+import { eventually, top } from './work_screens';
 
 const h = setupHarness();
 
@@ -59,7 +59,6 @@ describe('dispatcher commands reach the app', () => {
 
     expect(await dispatcher('cancel', String(id))).toBe(`Order #${id} is cancelled now (was accepted).`);
     await page.clock.runFor(8_000);
-    await message(page, 'Sifariş ləğv olundu').waitFor({ state: 'visible' });
     await top(page).getByTestId('order-banner').getByText('LƏĞV OLUNDU', { exact: true }).waitFor({ state: 'visible' });
     expect(h.errors(page)).toEqual([]);
   });

@@ -5,16 +5,25 @@ import { join } from 'node:path';
 import { loadEnv } from 'vite';
 import { ConfigError, readConfig } from '../src/config';
 import { PROJECT_ROOT, toolEntry } from './lib/paths';
+import { releaseRefusals } from './lib/release_check';
 import { shellConfigFor, type ShellConfig } from './lib/shell_config';
 
 // npm run android:sync: writes the build's application id into capacitor.config.json
 // (app id and the web view's user agent, which tile requests carry), builds the
-// web app and copies it into android/ with the Capacitor CLI.
+// web app and copies it into android/ with the Capacitor CLI. With --release it
+// first refuses settings that a release build cannot reach (plain http).
 
 const mode = process.env.MODE ?? 'production';
+const release = process.argv.slice(2).includes('--release');
 let applicationId: string;
 try {
-  applicationId = readConfig({ ...loadEnv(mode, PROJECT_ROOT, 'VITE_'), ...process.env }).applicationId;
+  const settings = readConfig({ ...loadEnv(mode, PROJECT_ROOT, 'VITE_'), ...process.env });
+  const refusals = release ? releaseRefusals(settings) : [];
+  if (refusals.length > 0) {
+    for (const line of refusals) console.error(line);
+    process.exit(1);
+  }
+  applicationId = settings.applicationId;
 } catch (e) {
   console.error(e instanceof ConfigError ? e.message : String(e));
   process.exit(1);

@@ -22,7 +22,7 @@ export const APP_TITLE = 'Velmora Sürücü';
 
 function createStack(): NavigationStack<Route> {
   const shell = platform().appShell;
-  return new NavigationStack<Route>({ name: 'splash' }, shell.isNative ? null : browserHistory(window), { exitApp: () => void shell.exitApp() });
+  return new NavigationStack<Route>({ name: 'splash' }, shell.isNative ? null : browserHistory(window), { leave: () => void shell.leave() });
 }
 
 /** The one set of services of this run, over the process-wide repositories and the platform's services. */

@@ -7,6 +7,7 @@ describe('readConfig', () => {
       backendBaseUrl: 'https://api.velmora.az',
       routeServiceBaseUrl: 'https://router.project-osrm.org',
       tileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      tileAttribution: '© OpenStreetMap',
       mapsDirectionsWebBaseUrl: 'https://www.google.com',
       applicationId: 'az.velmora.driver',
       supportPhoneNumber: '+994125550100',

@@ -9,6 +9,8 @@ export interface AppConfig {
   backendBaseUrl: string;
   routeServiceBaseUrl: string;
   tileUrlTemplate: string;
+  /** the tile server's licence notice, shown on the map as plain text */
+  tileAttribution: string;
   mapsDirectionsWebBaseUrl: string;
   applicationId: string;
   supportPhoneNumber: string;
@@ -64,6 +66,12 @@ const SETTINGS: Record<keyof AppConfig, Setting> = {
     fallback: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     check: isTileTemplate,
     expected: 'an http(s) URL holding {z}, {x} and {y}',
+  },
+  tileAttribution: {
+    env: 'VITE_TILE_ATTRIBUTION',
+    fallback: '© OpenStreetMap',
+    check: (v) => v.length <= 200 && !/\p{Cc}/u.test(v),
+    expected: 'one line of text, such as © OpenStreetMap',
   },
   mapsDirectionsWebBaseUrl: {
     env: 'VITE_MAPS_DIRECTIONS_WEB_BASE_URL',

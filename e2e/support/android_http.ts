@@ -4,9 +4,11 @@ import type { Socket } from 'node:net';
 
 // The Java side of CapacitorHttp.request as @capacitor/android 7 runs it
 // (HttpRequestHandler.request / readData / parseJSON, CapacitorHttpUrlConnection
-// .setRequestBody), on Node sockets. org.json's leniency (unquoted keys, trailing
-// text after an object) is not copied: bodies it would accept and JSON.parse
-// refuses are rare and read as refused here.
+// .setRequestBody, with HttpURLConnection's redirects, its 407 and the network
+// security policy), on Node sockets. org.json's leniency (text after the value,
+// comments, hex numbers, unquoted keys) is not copied: a phone reads such bodies
+// as JSON where a browser refuses them (see the README's Android section); here
+// they read as refused, as in the browser.
 
 /** A rejection as the plugin makes it: the exception's simple class name and its message. */
 export class JavaException extends Error {
@@ -50,14 +52,16 @@ function javaTrim(text: string): string {
   return text.slice(start, end);
 }
 
-function allFinite(value: unknown): boolean {
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(allFinite);
-  if (typeof value === 'object' && value !== null) return Object.values(value).every(allFinite);
+// JSONObject.put refuses NaN and the infinities; JSONArray.put takes them, and the
+// result then cannot be written out (JSObject.toString gives null, see android_shell)
+function orgJsonTakes(value: unknown, inArray: boolean): boolean {
+  if (typeof value === 'number') return inArray || Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((v) => orgJsonTakes(v, true));
+  if (typeof value === 'object' && value !== null) return Object.values(value).every((v) => orgJsonTakes(v, false));
   return true;
 }
 
-// org.json: JSONObject / JSONArray from text; its put refuses NaN and the infinities
+// org.json: JSONObject / JSONArray from text
 function orgJson(text: string, open: '{' | '['): unknown {
   let value: unknown;
   try {
@@ -66,7 +70,7 @@ function orgJson(text: string, open: '{' | '['): unknown {
     throw new JavaException('JSONException', `Value ${text.slice(0, 20)} cannot be converted`);
   }
   const right = open === '{' ? typeof value === 'object' && value !== null && !Array.isArray(value) : Array.isArray(value);
-  if (!right || !allFinite(value)) throw new JavaException('JSONException', 'Forbidden numeric value or wrong type');
+  if (!right || !orgJsonTakes(value, false)) throw new JavaException('JSONException', 'Forbidden numeric value or wrong type');
   return value;
 }
 
@@ -99,7 +103,8 @@ export function parseJSON(input: string): unknown {
 
 /** HttpRequestHandler.readStreamAsString: lines joined by "\n", the last line ending dropped. */
 export function readStreamAsString(bytes: Buffer): string {
-  const text = new TextDecoder('utf-8').decode(bytes);
+  // InputStreamReader keeps a byte order mark as U+FEFF
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
   const lines = text.split(/\r\n|\r|\n/);
   if (lines.length > 1 && lines[lines.length - 1] === '') lines.pop();
   return lines.join('\n');
@@ -157,31 +162,120 @@ function requestBody(method: string, headers: Record<string, string>, data: unkn
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
+/** The phone's cookie store as CapacitorCookieManager keeps it for native requests: by origin, then name. */
+export class CookieJar {
+  readonly byOrigin = new Map<string, Map<string, string>>();
+
+  header(url: URL): string | null {
+    const cookies = this.byOrigin.get(url.origin);
+    if (!cookies || cookies.size === 0) return null;
+    return [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  /** A Set-Cookie line; one that expires in the past deletes the cookie. */
+  store(url: URL, line: string): void {
+    const [pair = '', ...attributes] = line.split(';');
+    const eq = pair.indexOf('=');
+    if (eq <= 0) return;
+    const name = pair.slice(0, eq).trim();
+    const cookies = this.byOrigin.get(url.origin) ?? new Map<string, string>();
+    const expires = attributes.map((a) => /^\s*expires=(.*)$/i.exec(a)?.[1]).find((v) => v !== undefined);
+    const maxAge = attributes.map((a) => /^\s*max-age=(-?\d+)/i.exec(a)?.[1]).find((v) => v !== undefined);
+    if ((maxAge !== undefined && Number(maxAge) <= 0) || (expires !== undefined && Date.parse(expires) < Date.now())) cookies.delete(name);
+    else cookies.set(name, pair.slice(eq + 1).trim());
+    this.byOrigin.set(url.origin, cookies);
+  }
+
+  /** CapacitorCookies.clearCookies: every cookie of that URL expired. */
+  clear(url: string): void {
+    this.byOrigin.delete(new URL(url).origin);
+  }
+}
+
+/** What the phone adds to a request beside its options. */
+export interface PhoneNetwork {
+  /** false in a release build: the network security policy refuses plain http */
+  cleartextPermitted: boolean;
+  cookies: CookieJar;
+}
+
+const OPEN_NETWORK: PhoneNetwork = { cleartextPermitted: true, cookies: new CookieJar() };
+
+// HttpURLConnection (OkHttp inside Android) follows up to 20 redirects within one
+// protocol; 307 and 308 only for GET and HEAD, the others turn into a GET.
+const MAX_FOLLOW_UPS = 20;
+const REDIRECTS = new Set([300, 301, 302, 303, 307, 308]);
+
+interface Hop {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+interface HopReply {
+  status: number;
+  headers: Record<string, string>;
+  setCookies: string[];
+  bytes: Buffer;
+}
+
 /** One request as the phone's HttpURLConnection makes it, under the connect and read bounds. */
-export function nativeHttpRequest(options: NativeHttpOptions): Promise<NativeHttpResult> {
+export async function nativeHttpRequest(options: NativeHttpOptions, network: PhoneNetwork = OPEN_NETWORK): Promise<NativeHttpResult> {
+  let url: URL;
+  try {
+    url = new URL(typeof options.url === 'string' ? options.url : '');
+  } catch {
+    throw new JavaException('MalformedURLException', `no protocol: ${String(options.url)}`);
+  }
+  const params = (options.params ?? {}) as Record<string, string>;
+  for (const [k, v] of Object.entries(params)) url.searchParams.append(k, String(v));
+  const method = (typeof options.method === 'string' ? options.method : 'GET').toUpperCase();
+  const headers = { ...((options.headers ?? {}) as Record<string, string>) };
+  if (headerOf(headers, 'User-Agent') === null) headers['User-Agent'] = 'Dalvik/2.1.0 (Linux; U; Android 14; sdk_gphone64_x86_64)';
+  const bounds = { connectMs: typeof options.connectTimeout === 'number' ? options.connectTimeout : 0, readMs: typeof options.readTimeout === 'number' ? options.readTimeout : 0 };
+  const responseType = typeof options.responseType === 'string' ? options.responseType : 'text';
+  const follow = options.disableRedirects !== true;
+  let hop: Hop = { url, method, headers, body: requestBody(method, headers, options.data) };
+  for (let followUps = 0; ; followUps++) {
+    if (hop.url.protocol !== 'https:' && hop.url.protocol !== 'http:') throw new JavaException('MalformedURLException', `unknown protocol: ${hop.url.protocol}`);
+    if (hop.url.protocol === 'http:' && !network.cleartextPermitted) {
+      throw new JavaException('UnknownServiceException', `CLEARTEXT communication to ${hop.url.hostname} not permitted by network security policy`);
+    }
+    const cookie = network.cookies.header(hop.url);
+    const reply = await exchangeOnce({ ...hop, headers: cookie === null ? hop.headers : { ...hop.headers, Cookie: cookie } }, bounds);
+    for (const line of reply.setCookies) network.cookies.store(hop.url, line);
+    if (reply.status === 407) throw new JavaException('ProtocolException', 'Received HTTP_PROXY_AUTH (407) code while not using proxy');
+    const location = headerOf(reply.headers, 'Location');
+    const next = follow && REDIRECTS.has(reply.status) && location !== null ? followUp(hop, reply.status, location) : null;
+    if (next === null) {
+      const data = readData(reply.status, headerOf(reply.headers, 'Content-Type'), reply.bytes, responseType);
+      return { status: reply.status, headers: reply.headers, url: hop.url.toString(), data, ...(reply.status >= 400 ? { error: true as const } : {}) };
+    }
+    if (followUps + 1 > MAX_FOLLOW_UPS) throw new JavaException('ProtocolException', `Too many follow-up requests: ${followUps + 2}`);
+    hop = next;
+  }
+}
+
+function followUp(hop: Hop, status: number, location: string): Hop | null {
+  let url: URL;
+  try {
+    url = new URL(location, hop.url);
+  } catch {
+    return null;
+  }
+  // no redirect from https to http or back
+  if (url.protocol !== hop.url.protocol) return null;
+  if (status === 307 || status === 308) return hop.method === 'GET' || hop.method === 'HEAD' ? { ...hop, url } : null;
+  const toGet = hop.method !== 'GET' && hop.method !== 'HEAD';
+  return toGet ? { url, method: 'GET', headers: hop.headers, body: null } : { ...hop, url };
+}
+
+function exchangeOnce(hop: Hop, bounds: { connectMs: number; readMs: number }): Promise<HopReply> {
   return new Promise((resolve, reject) => {
-    let url: URL;
-    try {
-      url = new URL(typeof options.url === 'string' ? options.url : '');
-    } catch {
-      reject(new JavaException('MalformedURLException', `no protocol: ${String(options.url)}`));
-      return;
-    }
-    const params = (options.params ?? {}) as Record<string, string>;
-    for (const [k, v] of Object.entries(params)) url.searchParams.append(k, String(v));
-    const method = (typeof options.method === 'string' ? options.method : 'GET').toUpperCase();
-    const headers = { ...((options.headers ?? {}) as Record<string, string>) };
-    if (headerOf(headers, 'User-Agent') === null) headers['User-Agent'] = 'Dalvik/2.1.0 (Linux; U; Android 14; sdk_gphone64_x86_64)';
-    const connectMs = typeof options.connectTimeout === 'number' ? options.connectTimeout : 0;
-    const readMs = typeof options.readTimeout === 'number' ? options.readTimeout : 0;
-    const responseType = typeof options.responseType === 'string' ? options.responseType : 'text';
-    const body = requestBody(method, headers, options.data);
+    const { url, method, headers, body } = hop;
     const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    const send = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null;
-    if (!send) {
-      reject(new JavaException('MalformedURLException', `unknown protocol: ${url.protocol}`));
-      return;
-    }
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
     let settled = false;
     const fail = (e: JavaException) => {
       if (settled) return;
@@ -192,18 +286,18 @@ export function nativeHttpRequest(options: NativeHttpOptions): Promise<NativeHtt
     const req = send(url, { method, agent: false, headers: body === null ? headers : { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } });
     let connectTimer: NodeJS.Timeout | null = null;
     req.on('socket', (socket: Socket) => {
-      if (connectMs > 0) {
-        connectTimer = setTimeout(() => fail(new JavaException('SocketTimeoutException', `failed to connect to /${url.hostname} (port ${port}) from /127.0.0.1 (port 0) after ${connectMs}ms`)), connectMs);
+      if (bounds.connectMs > 0) {
+        connectTimer = setTimeout(() => fail(new JavaException('SocketTimeoutException', `failed to connect to /${url.hostname} (port ${port}) from /127.0.0.1 (port 0) after ${bounds.connectMs}ms`)), bounds.connectMs);
       }
       socket.once('connect', () => {
         if (connectTimer) clearTimeout(connectTimer);
         // SO_TIMEOUT: the longest wait of any one read
-        if (readMs > 0) socket.setTimeout(readMs, () => fail(new JavaException('SocketTimeoutException', 'timeout')));
+        if (bounds.readMs > 0) socket.setTimeout(bounds.readMs, () => fail(new JavaException('SocketTimeoutException', 'timeout')));
       });
     });
     req.on('error', (e: NodeJS.ErrnoException) => {
       if (connectTimer) clearTimeout(connectTimer);
-      fail(socketFailure(e, url.hostname, port, connectMs));
+      fail(socketFailure(e, url.hostname, port, bounds.connectMs));
     });
     req.on('response', (res: IncomingMessage) => {
       const chunks: Buffer[] = [];
@@ -213,19 +307,16 @@ export function nativeHttpRequest(options: NativeHttpOptions): Promise<NativeHtt
       res.on('end', () => {
         if (settled) return;
         const replyHeaders: Record<string, string> = {};
+        const setCookies: string[] = [];
         for (let i = 0; i + 1 < res.rawHeaders.length; i += 2) {
           const name = res.rawHeaders[i]!;
-          replyHeaders[name] = replyHeaders[name] === undefined ? res.rawHeaders[i + 1]! : `${replyHeaders[name]}, ${res.rawHeaders[i + 1]!}`;
+          const value = res.rawHeaders[i + 1]!;
+          if (name.toLowerCase() === 'set-cookie') setCookies.push(value);
+          replyHeaders[name] = replyHeaders[name] === undefined ? value : `${replyHeaders[name]}, ${value}`;
         }
-        const status = res.statusCode ?? 0;
-        try {
-          const data = readData(status, headerOf(replyHeaders, 'Content-Type'), Buffer.concat(chunks), responseType);
-          settled = true;
-          req.destroy();
-          resolve({ status, headers: replyHeaders, url: url.toString(), data, ...(status >= 400 ? { error: true as const } : {}) });
-        } catch (e) {
-          fail(e instanceof JavaException ? e : new JavaException('IOException', String(e)));
-        }
+        settled = true;
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, headers: replyHeaders, setCookies, bytes: Buffer.concat(chunks) });
       });
     });
     if (body !== null) req.write(body, 'utf8');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../scripts/lib/paths';
-import { JavaException, nativeHttpRequest, type NativeHttpOptions } from './android_http';
+import { CookieJar, JavaException, nativeHttpRequest, type NativeHttpOptions, type PhoneNetwork } from './android_http';
 
 // The app as it runs inside the Android shell: Capacitor's own native-bridge.js
 // and a fake window.androidBridge are loaded before the app, so every plugin call
@@ -10,6 +10,9 @@ import { JavaException, nativeHttpRequest, type NativeHttpOptions } from './andr
 // below, which answers the way the plugins' Java/Kotlin code does. A call that
 // code would not understand (unknown plugin, method or option key, a value of the
 // wrong type) is refused and recorded, and the harness fails the test for it.
+// Strict where a phone is: results are evaluated as script (the legacy bridge),
+// a result that cannot be written as JSON arrives as null, a release build
+// refuses plain http, and a foreground service cannot start from the background.
 
 const BRIDGE_JS = readFileSync(join(PROJECT_ROOT, 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js'), 'utf8');
 const SHELL_CONFIG = JSON.parse(readFileSync(join(PROJECT_ROOT, 'capacitor.config.json'), 'utf8')) as {
@@ -56,8 +59,10 @@ const HTTP_KEYS: Record<string, Kind> = {
 
 const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
 
+// One entry per plugin: its methods as the page may call them.
 export const PLUGINS: Record<string, Record<string, MethodShape>> = {
   CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
+  CapacitorCookies: { clearCookies: { rtype: 'promise', keys: { url: 'string' } } },
   SecureStorage: {
     internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
     internalSetItem: { rtype: 'promise', keys: { prefixedKey: 'string', data: 'string' }, ignored: ['sync', 'access'] },
@@ -153,6 +158,8 @@ export interface AndroidShellOptions {
   batteryOptimized?: boolean;
   /** false: the background plugin's service is not bound yet, as just after start-up */
   serviceBound?: boolean;
+  /** a release build: plain http is refused (usesCleartextTraffic false) */
+  release?: boolean;
 }
 
 /** The notification of the location foreground service. */
@@ -179,6 +186,10 @@ export class AndroidShell {
   readonly statusBar: { overlay?: boolean; color?: string; style?: string } = {};
   keptAwake = false;
   exited = false;
+  /** times the app was moved to the back (App.minimizeApp) */
+  minimized = 0;
+  /** the cookies native requests keep and send */
+  readonly cookies = new CookieJar();
   /** times the app details settings page was opened */
   settingsOpened = 0;
   /** times the notification permission dialog was shown */
@@ -196,6 +207,9 @@ export class AndroidShell {
   /** background watchers by callback id, with the notification each asked for */
   private readonly backgroundWatchers = new Map<string, ServiceNotification | null>();
   private readonly canOpen: (url: string) => boolean;
+  private readonly network: PhoneNetwork;
+  /** startForeground succeeded: the service runs in front, with its notification */
+  private serviceInFront = false;
 
   private constructor(
     private readonly page: Page,
@@ -207,6 +221,7 @@ export class AndroidShell {
     this.notificationAnswer = options.notifications ?? 'granted';
     this.batteryOptimized = options.batteryOptimized ?? false;
     this.serviceBound = options.serviceBound ?? true;
+    this.network = { cleartextPermitted: options.release !== true, cookies: this.cookies };
   }
 
   /** Installs the bridge on a page that has not been navigated yet. */
@@ -250,6 +265,7 @@ export class AndroidShell {
    * first watcher's that has one), or null when the service is not in front.
    */
   get serviceNotification(): ServiceNotification | null {
+    if (!this.serviceInFront) return null;
     for (const notification of this.backgroundWatchers.values()) if (notification) return notification;
     return null;
   }
@@ -273,6 +289,8 @@ export class AndroidShell {
    */
   async deliverReadings(): Promise<void> {
     if (!this.position || this.permission !== 'granted') return;
+    // with the while-in-use grant, an app in the background gets fixes only through a foreground service
+    if (this.inBackground && !this.serviceInFront) return;
     for (const id of [...this.backgroundWatchers.keys()]) await this.send(id, 'BackgroundGeolocation', 'addWatcher', { success: true, data: this.locationJson(), save: true });
   }
 
@@ -380,7 +398,10 @@ export class AndroidShell {
     const key = `${call.pluginId}.${call.methodName}`;
     switch (key) {
       case 'CapacitorHttp.request':
-        return (await nativeHttpRequest(o as NativeHttpOptions)) as unknown as Options;
+        return (await nativeHttpRequest(o as NativeHttpOptions, this.network)) as unknown as Options;
+      case 'CapacitorCookies.clearCookies':
+        if (typeof o.url === 'string') this.cookies.clear(o.url);
+        return {};
       case 'SecureStorage.internalGetItem':
         return { data: this.secureStorage.get(this.prefixedKey(o)) ?? null };
       case 'SecureStorage.internalSetItem':
@@ -412,6 +433,8 @@ export class AndroidShell {
         if (typeof o.id !== 'string') throw new JavaException('', 'Missing id.');
         // LocalBinder.removeWatcher passes over an unknown id; the saved call is released either way
         this.backgroundWatchers.delete(o.id);
+        // stopForeground once no watcher with a notification is left
+        if (![...this.backgroundWatchers.values()].some((n) => n !== null)) this.serviceInFront = false;
         return null;
       case 'BackgroundGeolocation.openSettings':
         this.settingsOpened += 1;
@@ -441,6 +464,14 @@ export class AndroidShell {
       case 'App.exitApp':
         this.exited = true;
         return {};
+      case 'App.minimizeApp':
+        // moveTaskToBack, then resolve; the activity's pause and stop follow
+        this.minimized += 1;
+        // (the test may have closed the page by then)
+        setTimeout(() => void this.sendToBackground().catch(() => undefined), 0);
+        return {};
+      case 'App.getState':
+        return { isActive: !this.inBackground };
       case 'StatusBar.setOverlaysWebView':
         this.statusBar.overlay = o.overlay === undefined ? true : Boolean(o.overlay);
         return {};
@@ -490,8 +521,10 @@ export class AndroidShell {
     const message = typeof o.backgroundMessage === 'string' ? o.backgroundMessage : null;
     const title = typeof o.backgroundTitle === 'string' ? o.backgroundTitle : 'Using your location';
     this.backgroundWatchers.set(call.callbackId, message === null ? null : { title, text: message });
+    // Android 12+: startForeground from the background throws, and the plugin only logs it
+    if (message !== null && !this.inBackground) this.serviceInFront = true;
     // the fused provider's first update (none without the permission: its SecurityException is swallowed)
-    if (this.position && this.permission === 'granted') await reply({ success: true, data: this.locationJson() });
+    if (this.position && this.permission === 'granted' && (!this.inBackground || this.serviceInFront)) await reply({ success: true, data: this.locationJson() });
     return undefined;
   }
 
@@ -535,18 +568,21 @@ export class AndroidShell {
   }
 
   // MessageHandler.sendResponseMessage: with the legacy bridge (capacitor.config.json) the answer is
-  // evaluated as window.Capacitor.fromNative(...), otherwise posted as JSON text to androidBridge.onmessage
+  // evaluated as script, window.Capacitor.fromNative(<JSON>), otherwise posted as JSON text to
+  // androidBridge.onmessage. JSObject.toString gives null for what JSON cannot hold (NaN, infinities).
   private async send(callbackId: string, pluginId: string, methodName: string, result: Options): Promise<void> {
-    const message = JSON.stringify({ callbackId, pluginId, methodName, save: false, ...result });
-    await this.page
-      .evaluate(
-        ([text, legacy]) => {
-          const w = window as unknown as { androidBridge: { onmessage(e: { data: string }): void }; Capacitor: { fromNative(r: unknown): void } };
-          if (legacy) w.Capacitor.fromNative(JSON.parse(text));
-          else w.androidBridge.onmessage({ data: text });
-        },
-        [message, LEGACY_BRIDGE] as const,
-      )
-      .catch(() => undefined);
+    const whole = { callbackId, pluginId, methodName, save: false, ...result };
+    const message = writable(whole) ? JSON.stringify(whole) : 'null';
+    const delivery = LEGACY_BRIDGE
+      ? this.page.evaluate(`window.Capacitor.fromNative(${message})`)
+      : this.page.evaluate((text) => (window as unknown as { androidBridge: { onmessage(e: { data: string }): void } }).androidBridge.onmessage({ data: text }), message);
+    await delivery.catch(() => undefined);
   }
+}
+
+function writable(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(writable);
+  if (typeof value === 'object' && value !== null) return Object.values(value).every(writable);
+  return true;
 }

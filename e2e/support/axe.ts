@@ -22,7 +22,8 @@ interface AxeResultsLike {
  */
 export async function axeViolations(page: Page, exclude: string[] = []): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  // evaluated from outside the page: the built page's policy refuses inline script tags
+  if (!loaded) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async (left) => {
     const axe = (window as unknown as { axe: { run(context: object, options: object): Promise<unknown> } }).axe;
     return (await axe.run({ include: [['body']], exclude: left.map((s) => [s]) }, { resultTypes: ['violations'] })) as AxeResultsLike;

@@ -11,7 +11,7 @@ export type JsonBody = Record<string, unknown>;
 
 /** The two calls the repositories make. Both reject only with a TransportError. */
 export interface GetOptions {
-  /** the text of an earlier reply: an identical reply comes back `unchanged`, unparsed (see OutgoingRequest) */
+  /** the `text` of an earlier reply: an identical reply comes back `unchanged`, unparsed (see OutgoingRequest) */
   compareText?: string | null;
 }
 
@@ -41,6 +41,8 @@ export class ApiClient {
   private static shared: ApiClient | null = null;
 
   readonly client: ApiHttpClient;
+  /** Forgets the backend's cookies (a session cookie must not outlive logout); never fails. */
+  readonly forgetCookies: () => Promise<void>;
 
   constructor(options: ApiClientOptions) {
     const timeouts: Timeouts = {
@@ -63,6 +65,7 @@ export class ApiClient {
       get: (path, query, options) => send('GET', path, query, undefined, options),
       post: (path, body) => send('POST', path, undefined, body),
     };
+    this.forgetCookies = () => platform().http.clearCookies(options.baseUrl).catch(() => undefined);
   }
 
   static get instance(): ApiClient {

@@ -19,20 +19,44 @@ describe('startCatchUpTimer', () => {
     expect(ticks).toEqual([10_000, 20_000, 30_000]);
   });
 
-  it('a wake-up runs a tick the held-back timer missed, and the next one a period later', () => {
+  it('a wake-up runs the tick once a full period has passed, and the next one a period after it', () => {
     let ticks = 0;
     const timer = startCatchUpTimer(10_000, () => (ticks += 1));
-    holdTimersFor(10_900);
+    holdTimersFor(9_999);
     timer.wake();
     expect(ticks).toBe(0);
-    holdTimersFor(200);
+    holdTimersFor(1);
     timer.wake();
     expect(ticks).toBe(1);
-    holdTimersFor(5_000);
+    holdTimersFor(9_999);
     timer.wake();
     expect(ticks).toBe(1);
-    holdTimersFor(6_100);
+    holdTimersFor(1);
     timer.wake();
+    expect(ticks).toBe(2);
+  });
+
+  it('with readings every second and no timer firing, ticks every 10 s', () => {
+    const ticks: number[] = [];
+    const start = Date.now();
+    const timer = startCatchUpTimer(10_000, () => ticks.push(Date.now() - start));
+    for (let s = 0; s < 35; s += 1) {
+      holdTimersFor(1_000);
+      timer.wake();
+    }
+    expect(ticks).toEqual([10_000, 20_000, 30_000]);
+  });
+
+  it('a tick run by a wake-up starts the period anew: the timer does not tick right after it', async () => {
+    let ticks = 0;
+    const timer = startCatchUpTimer(10_000, () => (ticks += 1));
+    await vi.advanceTimersByTimeAsync(9_000);
+    holdTimersFor(1_000);
+    timer.wake();
+    expect(ticks).toBe(1);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(ticks).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(ticks).toBe(2);
   });
 

@@ -1,10 +1,5 @@
-// How late a tick may be before a wake-up runs it: more than the 1 s to which
-// Chromium aligns the timers of a hidden page, so in front, and under that
-// alignment, only the timer itself ticks.
-const LATE_AFTER_MS = 1_000;
-
 export interface CatchUpTimer {
-  /** Something woke the page: run the tick now if the timer is overdue. */
+  /** Something woke the page: run the tick now if a full period has passed since the last one. */
   wake(): void;
   stop(): void;
 }
@@ -23,20 +18,29 @@ export interface CatchUpTimer {
  * results come in through webView.evaluateJavascript (the legacy bridge, set
  * in capacitor.config.json), which runs at once, timers or not; so the
  * background watcher's readings, about one a second, run late ticks.
+ *
+ * Every tick, by the timer or by a wake-up, starts the period anew, so a
+ * wake-up just before the timer is due never makes two ticks in a row.
  */
 export function startCatchUpTimer(periodMs: number, tick: () => void, now: () => number = Date.now): CatchUpTimer {
   let last = now();
   let stopped = false;
+  let id: ReturnType<typeof setInterval> | undefined;
+  const schedule = () => {
+    clearInterval(id);
+    id = setInterval(run, periodMs);
+  };
   const run = () => {
+    if (stopped) return;
     last = now();
     tick();
   };
-  const id = setInterval(() => {
-    if (!stopped) run();
-  }, periodMs);
+  schedule();
   return {
     wake() {
-      if (!stopped && now() - last > periodMs + LATE_AFTER_MS) run();
+      if (stopped || now() - last < periodMs) return;
+      schedule();
+      run();
     },
     stop() {
       stopped = true;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, TransportError, type TransportErrorKind } from '../core/api_client';
+import { exchange } from '../core/api_transport';
 import { setPlatformForTests } from '../core/platform';
 import { closedPortUrl, hang, json, raw, TestServer, type ScriptedReply } from '../test_support/http_server';
 import { MemoryStore } from '../test_support/memory_store';
@@ -32,7 +33,7 @@ function client(baseUrl: string): ApiClient {
 beforeEach(async () => {
   server = await TestServer.start();
   store = new MemoryStore();
-  setPlatformForTests({ secureStore: store });
+  setPlatformForTests({ secureStore: store, http: { exchange, clearCookies: async () => {} } });
   repo = new AuthRepository(client(server.url));
 });
 
@@ -189,6 +190,30 @@ describe('logout', () => {
     server.answer(json(500, { ok: false }));
     await repo.logout();
     expect(server.last).toMatchObject({ method: 'POST', path: '/api/v1/auth/logout.php', body: '', headers: { authorization: 'Bearer acc' } });
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    ['forgotten', () => Promise.resolve()],
+    ['refused by the platform', () => Promise.reject(new Error('no cookie store'))],
+  ])('once the request has ended, the backend\'s cookies are %s before the store is cleared', async (_, outcome) => {
+    const steps: string[] = [];
+    setPlatformForTests({
+      http: {
+        exchange: async (request, timeouts) => {
+          const reply = await exchange(request, timeouts);
+          steps.push(`sent ${request.url.pathname}`);
+          return reply;
+        },
+        clearCookies: (url) => {
+          steps.push(`cookies of ${url}, session ${store.values.size > 0 ? 'kept' : 'gone'}`);
+          return outcome();
+        },
+      },
+    });
+    store.values.set('access_token', 'acc');
+    await repo.logout();
+    expect(steps).toEqual(['sent /api/v1/auth/logout.php', `cookies of ${server.url}, session kept`]);
     expect(store.values.size).toBe(0);
   });
 

@@ -144,6 +144,7 @@ export class AuthRepository {
     } catch {
       // the session ends on the phone even when the backend cannot be told
     }
+    await this.api.forgetCookies();
     await AppStorage.clearAll();
   }
 

@@ -13,7 +13,7 @@ export interface RecordedRequest {
 
 /** How the server answers one request. */
 export type ScriptedReply =
-  | { kind: 'send'; status: number; contentType: string | null; body: string | Uint8Array }
+  | { kind: 'send'; status: number; contentType: string | null; body: string | Uint8Array; headers?: Record<string, string> }
   /** accepts the request and never answers */
   | { kind: 'hang' }
   /** sends the head and the first chunk, then stops */
@@ -34,6 +34,9 @@ export const raw = (status: number, contentType: string | null, body: string | U
   contentType,
   body,
 });
+
+/** A redirect to another address (absolute or relative). */
+export const redirect = (status: number, location: string): ScriptedReply => ({ kind: 'send', status, contentType: null, body: '', headers: { Location: location } });
 
 export const hang = (): ScriptedReply => ({ kind: 'hang' });
 
@@ -114,7 +117,7 @@ export class TestServer {
       case 'hang':
         return;
       case 'send':
-        res.writeHead(reply.status, reply.contentType === null ? {} : { 'Content-Type': reply.contentType });
+        res.writeHead(reply.status, { ...reply.headers, ...(reply.contentType === null ? {} : { 'Content-Type': reply.contentType }) });
         res.end(reply.body);
         return;
       case 'stall':

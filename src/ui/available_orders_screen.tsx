@@ -9,10 +9,9 @@ import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { formatFixed } from '../core/number_format';
 import { Palette } from '../core/theme';
 import type { AvailableOrder } from '../data/models/order';
-import { orderMoneyParts, paymentLabel } from './format';
+import { distanceFigure, orderMoneyParts, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { CentredLoader } from './kit/centred';
 import { PullToRefresh } from './kit/pull_to_refresh';
@@ -109,7 +108,7 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
             {order.customerName}
           </Typography>
           <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
-            {`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}
+            {`${distanceFigure(order.distanceToPickup)} km uzaqlıqdadır`}
           </Typography>
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '40%' }}>
@@ -120,7 +119,7 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
       {order.pickupAddress !== null && <AddressRow icon={<LocationOnRounded sx={{ color: Palette.success, fontSize: 20 }} />} text={order.pickupAddress} />}
       {order.destinationAddress !== null && <AddressRow icon={<FlagRounded sx={{ color: Palette.danger, fontSize: 20 }} />} text={order.destinationAddress} />}
       <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
-        {`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}
+        {`Marşrut: ${distanceFigure(order.distanceKm)} km`}
       </Typography>
       <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>
         Qəbul et

@@ -71,6 +71,20 @@ function FollowSize() {
   return null;
 }
 
+/** The tile server's licence notice, bottom right, as plain text (Leaflet writes attributions as HTML). */
+function TileAttribution({ text }: { text: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const plain = document.createElement('span');
+    plain.textContent = text;
+    const control = L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(plain.innerHTML).addTo(map);
+    return () => {
+      control.remove();
+    };
+  }, [map, text]);
+  return null;
+}
+
 /** A marker that reacts to nothing, drawn as a MUI icon inside a 50 by 50 box centred on its point. */
 function IconMarker({ position, Icon, color }: { position: LatLng; Icon: SvgIconComponent; color: string }) {
   const [holder] = useState(() => document.createElement('div'));
@@ -99,7 +113,7 @@ function IconMarker({ position, Icon, color }: { position: LatLng; Icon: SvgIcon
 
 /** The order on a map: tiles, the route (or a straight line), pickup and destination markers. */
 export default function OrderMap({ pickup, destination, route, camera, onCameraApplied }: OrderMapProps) {
-  const template = config().tileUrlTemplate;
+  const { tileUrlTemplate: template, tileAttribution } = config();
   // made anew only when the route or the points change, not at every poll's render
   const { lat: fromLat, lng: fromLng } = pickup;
   const toLat = destination?.lat ?? null;
@@ -127,6 +141,7 @@ export default function OrderMap({ pickup, destination, route, camera, onCameraA
       )}
       <IconMarker position={pickup} Icon={MyLocationRounded} color={Palette.success} />
       {destination && <IconMarker position={destination} Icon={FlagRounded} color={Palette.danger} />}
+      <TileAttribution text={tileAttribution} />
       <FollowSize />
       <ApplyCamera camera={camera} onApplied={onCameraApplied} />
     </MapContainer>

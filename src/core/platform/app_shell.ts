@@ -4,5 +4,6 @@ export interface AppShell {
   readonly isNative: boolean;
   /** Subscribes to the platform back button (Android only); returns the unsubscribe. */
   onBackButton(handler: () => void): () => void;
-  exitApp(): Promise<void>;
+  /** Back at the root: moves the app to the back (Android); nothing is destroyed, so its work goes on. */
+  leave(): Promise<void>;
 }

@@ -25,17 +25,36 @@ export interface WatchListener {
 }
 
 type Stop = () => void;
+
+/** Whether the app's activity is in front, and its changes (App.getState, appStateChange). */
+export interface AppActivity {
+  isActive(): Promise<boolean>;
+  /** returns the unsubscribe */
+  onChange(handler: (active: boolean) => void): Stop;
+}
+
+const ALWAYS_ACTIVE: AppActivity = { isActive: () => Promise.resolve(true), onChange: () => () => undefined };
 type ForegroundWatch = (onFix: (fix: PositionFix) => void, onError: (error: unknown) => void) => Stop;
 
 interface Run {
   stopped: boolean;
-  /** a reading has come from the service */
+  /** a reading has come from the current watcher */
   located: boolean;
+  /**
+   * The current watcher may have been added while the app was not in front,
+   * where Android 12+ refuses to start a foreground service (the plugin only
+   * logs it): it is added again when the app comes back.
+   */
+  restartOnResume: boolean;
+  /** counts the watchers of this run; a reading of an earlier one is dropped */
+  generation: number;
   /** the service did not start: fixes come from the foreground watch */
   inFront: boolean;
   /** settles once addWatcher has gone to the native side (or was never sent) */
   sent: Promise<void>;
   stop: Stop;
+  /** ends the run's subscription to the app's state */
+  stopListening: Stop;
 }
 
 /**
@@ -56,6 +75,7 @@ export class SharedBackgroundWatch {
     private readonly beforeStart: () => Promise<unknown>,
     /** where fixes come from when the service cannot start */
     private readonly foreground: ForegroundWatch,
+    private readonly activity: AppActivity = ALWAYS_ACTIVE,
   ) {}
 
   /**
@@ -93,39 +113,61 @@ export class SharedBackgroundWatch {
     this.run = null;
     run.stopped = true;
     run.stop();
+    run.stopListening();
   }
 
   private start(notification: BackgroundNotification): Run {
-    const run: Run = { stopped: false, located: false, inFront: false, sent: Promise.resolve(), stop: () => {} };
-    const id = this.beforeStart()
+    const run: Run = { stopped: false, located: false, restartOnResume: false, generation: 0, inFront: false, sent: Promise.resolve(), stop: () => {}, stopListening: () => {} };
+    const add = (): Promise<string | null> =>
+      this.activity
+        .isActive()
+        .catch(() => true)
+        .then((active) => {
+          if (run.stopped) return null;
+          const generation = ++run.generation;
+          run.located = false;
+          run.restartOnResume = !active;
+          return this.plugin.addWatcher(
+            {
+              backgroundTitle: notification.title,
+              backgroundMessage: notification.text,
+              // Location access was settled before the watch began.
+              requestPermissions: false,
+              stale: false,
+              // Every reading comes through (about one a second, standing still
+              // too): the 5 m filter is applied above, and each reading wakes the
+              // page even while the WebView holds its timers back.
+              distanceFilter: 0,
+            },
+            (location, error) => {
+              if (generation === run.generation) this.deliver(run, location, error);
+            },
+          );
+        });
+    // Removing a watcher the plugin never added would find no service to remove it from.
+    const remove = (watcher: Promise<string | null>) => watcher.then((watcherId) => (watcherId === null ? undefined : this.plugin.removeWatcher({ id: watcherId }))).catch(() => undefined);
+    let id = this.beforeStart()
       .catch(() => undefined)
-      .then(() => {
-        if (run.stopped) return null;
-        return this.plugin.addWatcher(
-          {
-            backgroundTitle: notification.title,
-            backgroundMessage: notification.text,
-            // Location access was settled before the watch began.
-            requestPermissions: false,
-            stale: false,
-            // Every reading comes through (about one a second, standing still
-            // too): the 5 m filter is applied above, and each reading wakes the
-            // page even while the WebView holds its timers back.
-            distanceFilter: 0,
-          },
-          (location, error) => this.deliver(run, location, error),
-        );
-      });
+      .then(add);
     id.catch(() => this.fallBack(run));
     run.sent = id.then(
       () => undefined,
       () => undefined,
     );
-    run.stop = () => {
-      // Removing a watcher the plugin never added would find no service to
-      // remove it from.
-      id.then((watcherId) => (watcherId === null ? undefined : this.plugin.removeWatcher({ id: watcherId }))).catch(() => undefined);
-    };
+    run.stopListening = this.activity.onChange((active) => {
+      if (run.stopped || run.inFront) return;
+      // the app left before the service said it runs: its start may have come too late
+      if (!active) {
+        if (!run.located) run.restartOnResume = true;
+        return;
+      }
+      if (!run.restartOnResume) return;
+      run.restartOnResume = false;
+      void remove(id);
+      id = id.then(add, () => null);
+      id.catch(() => this.fallBack(run));
+    });
+    run.stop = () => void remove(id);
     return run;
   }
 

@@ -8,5 +8,5 @@ export class BrowserAppShell implements AppShell {
     return () => undefined;
   }
 
-  async exitApp(): Promise<void> {}
+  async leave(): Promise<void> {}
 }

@@ -6,4 +6,7 @@ export class BrowserHttp implements HttpTransport {
   exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
     return exchange(request, timeouts);
   }
+
+  // the backend is another origin, and fetch sends it no cookies
+  async clearCookies(_url: string): Promise<void> {}
 }

@@ -12,7 +12,8 @@ export class CapacitorAppShell implements AppShell {
     };
   }
 
-  exitApp(): Promise<void> {
-    return App.exitApp();
+  // exitApp would finish the activity, and with it the location service and its watchers.
+  leave(): Promise<void> {
+    return App.minimizeApp();
   }
 }

@@ -160,8 +160,50 @@ describe('LocationService.stream on Android', () => {
     expect(foreground.clearWatch).toHaveBeenCalledWith({ id: 'fg1' });
   });
 
+  it.each<[string, (f: FakeBackgroundPlugins) => Promise<void>]>([
+    ['added while the app is not in front', async (f) => {
+      f.active = false;
+      listen();
+      await settle();
+    }],
+    ['the app left before the first reading', async (f) => {
+      listen();
+      await settle();
+      f.setActive(false);
+    }],
+  ])('adds the watcher again when the app comes back: %s', async (_, leave) => {
+    await leave(fake);
+    expect(fake.added).toHaveLength(1);
+    fake.setActive(true);
+    await settle();
+    expect(fake.removed).toEqual(['cb1']);
+    expect([fake.added.length, fake.running]).toEqual([2, 1]);
+    // once in front with a reading, leaving again keeps the watcher
+    fake.emit(reading(40.4, 49.8));
+    fake.setActive(false);
+    fake.setActive(true);
+    await settle();
+    expect(fake.added).toHaveLength(2);
+  });
+
+  it('keeps a watcher that gave a reading in front across the background, and stops hearing the app once cancelled', async () => {
+    const t = listen();
+    await settle();
+    fake.emit(reading(40.4, 49.8));
+    fake.setActive(false);
+    fake.setActive(true);
+    await settle();
+    expect([fake.added.length, fake.removed]).toEqual([1, []]);
+    t.sub.cancel();
+    await settle();
+    fake.setActive(false);
+    fake.setActive(true);
+    await settle();
+    expect([fake.added.length, fake.running]).toEqual([1, 0]);
+  });
+
   it('uses the in-front watch in a build without the plugin', async () => {
-    const bare = new CapacitorGeolocation(() => ({ watcher: null, notifications: null, battery: null }));
+    const bare = new CapacitorGeolocation(() => ({ watcher: null, notifications: null, battery: null, app: null }));
     setPlatformForTests({ geolocation: bare });
     listen();
     await settle();

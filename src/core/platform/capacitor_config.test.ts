@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { shellConfigFor, type ShellConfig } from '../../../scripts/lib/shell_config';
@@ -30,5 +30,41 @@ describe('capacitor.config.json', () => {
 
   it('ships the Vite build', () => {
     expect(shell.webDir).toBe('dist');
+  });
+});
+
+const projectFile = (path: string) => readFileSync(new URL(`../../../${path}`, import.meta.url), 'utf8');
+
+describe('the Android shell, locked down', () => {
+  const manifest = projectFile('android/app/src/main/AndroidManifest.xml');
+
+  it('refuses to start on a WebView older than the bundle\'s floor, with a page of its own that says so', () => {
+    expect(shell.android).toMatchObject({ minWebViewVersion: 109, minHuaweiWebViewVersion: 15 });
+    const page = (shell.server as { errorPath?: string } | undefined)?.errorPath;
+    expect(page).toBeDefined();
+    const html = projectFile(`public/${page}`);
+    expect(html).toContain('Android System WebView');
+    expect(html).not.toMatch(/<script/i);
+    expect(projectFile('package.json')).toContain('"chrome >= 109"');
+    expect(projectFile('android/variables.gradle')).toMatch(/minSdkVersion = 24\b/);
+  });
+
+  it('allows plain http only in debug builds', () => {
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    expect(projectFile('android/app/src/debug/AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"\s+tools:replace="android:usesCleartextTraffic"/);
+    expect(shell.server).not.toHaveProperty('cleartext');
+  });
+
+  it('keeps its activity across a change of font size or display size', () => {
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split('|');
+    expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'orientation', 'screenSize']));
+  });
+
+  it('merges the plugins\' manifests into no boot receiver, no file provider and an optional GPS', () => {
+    expect(manifest).toMatch(/LocalNotificationRestoreReceiver"\s+tools:node="remove"/);
+    expect(manifest).toMatch(/RECEIVE_BOOT_COMPLETED" tools:node="remove"/);
+    expect(manifest).toMatch(/location\.gps"\s+android:required="false"\s+tools:replace="android:required"/);
+    expect(manifest).not.toContain('FileProvider');
+    expect(existsSync(new URL('../../../android/app/src/main/res/xml/file_paths.xml', import.meta.url))).toBe(false);
   });
 });

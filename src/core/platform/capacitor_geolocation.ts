@@ -1,9 +1,10 @@
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin, type PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
-import { SharedBackgroundWatch } from './background_watch';
+import { SharedBackgroundWatch, type AppActivity } from './background_watch';
 import type { BackgroundLimits, GeolocationPlatform, LocationAccess, PositionFix, WatchOptions } from './geolocation';
 import { fixFromCoords } from './position_coords';
 
@@ -33,7 +34,19 @@ export interface BackgroundPlugins {
   watcher: BackgroundGeolocationPlugin | null;
   notifications: { requestPermissions(): Promise<{ display: PermissionState }> } | null;
   battery: { isBatteryOptimizationEnabled(): Promise<{ enabled: boolean }> } | null;
+  /** the app's activity; null: taken as always in front */
+  app: AppActivity | null;
 }
+
+const APP_ACTIVITY: AppActivity = {
+  isActive: async () => (await App.getState()).isActive,
+  onChange(handler) {
+    const handle = App.addListener('appStateChange', (state) => handler(state.isActive));
+    return () => {
+      handle.then((h) => h.remove()).catch(() => undefined);
+    };
+  },
+};
 
 function installedBackgroundPlugins(): BackgroundPlugins {
   const has = (name: string) => Capacitor.isPluginAvailable(name);
@@ -41,6 +54,7 @@ function installedBackgroundPlugins(): BackgroundPlugins {
     watcher: has('BackgroundGeolocation') ? BackgroundGeolocation : null,
     notifications: has('LocalNotifications') ? LocalNotifications : null,
     battery: has('BatteryOptimization') ? BatteryOptimization : null,
+    app: has('App') ? APP_ACTIVITY : null,
   };
 }
 
@@ -112,12 +126,13 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   }
 
   private sharedBackgroundWatch(): SharedBackgroundWatch | null {
-    const { watcher } = this.installed();
+    const { watcher, app } = this.installed();
     if (watcher === null) return null;
     this.backgroundWatch ??= new SharedBackgroundWatch(
       watcher,
       () => (this.notificationsAnswer = this.askForNotifications()),
       (onFix, onError) => this.foregroundWatch({ highAccuracy: true }, onFix, onError),
+      app ?? undefined,
     );
     return this.backgroundWatch;
   }

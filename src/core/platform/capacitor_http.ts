@@ -1,5 +1,5 @@
-import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
-import type { ApiReply, OutgoingRequest, Timeouts } from '../api_transport';
+import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { TransportError, type ApiReply, type OutgoingRequest, type Timeouts } from '../api_transport';
 import type { HttpTransport } from './http';
 import { failureFromNative, replyFromNative, type NativeHttpAnswer } from './native_http_reply';
 
@@ -8,13 +8,54 @@ function canonicalName(name: string): string {
   return name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
 }
 
+type EndCall = (failure: TransportError) => void;
+
+/** Native requests waiting for their result, each by the function that ends it as a failure. */
+const waiting = new Set<EndCall>();
+let bridgeGuarded = false;
+
+interface BridgeGlobal {
+  Capacitor?: { fromNative?: (result: unknown) => void };
+}
+
+/**
+ * The legacy bridge hands every result over as script, fromNative(<the result's
+ * JSON>). A reply the plugin cannot write as JSON (a number beyond double range
+ * inside a list: JSObject.toString gives null) arrives as fromNative(null),
+ * which the bridge drops without settling any call. Such a result cannot say
+ * whose it was, so it ends every native request still waiting, as kind other.
+ */
+function guardBridge(): void {
+  if (bridgeGuarded) return;
+  bridgeGuarded = true;
+  const cap = (globalThis as BridgeGlobal).Capacitor;
+  const fromNative = cap?.fromNative;
+  if (!cap || typeof fromNative !== 'function') return;
+  cap.fromNative = (result: unknown) => {
+    if (typeof result === 'object' && result !== null) {
+      fromNative.call(cap, result);
+      return;
+    }
+    for (const end of [...waiting]) end(new TransportError('other', 'the bridge could not hand a native reply over'));
+  };
+}
+
 /**
  * The phone's HttpURLConnection through the plugin, called directly (the fetch
  * patch stays off): no CORS, a real connect bound, and a read bound that holds
- * for the first byte of the reply and between two reads of its body.
+ * for the first byte of the reply and between two reads of its body. No bound
+ * on the whole exchange: a reply that keeps coming is not cut off.
+ *
+ * Where the phone departs from the browser, and the app cannot change it: a
+ * 407 reply and more than 20 redirects throw ProtocolException, so no reply
+ * reaches the app and the driver sees the network failure message; the
+ * plugin's org.json reads a JSON body with text after it, comments or hex
+ * numbers as JSON where the browser refuses it; and it keeps a text body's
+ * byte order mark, which replyFromNative drops as the browser's decoder does.
  */
 export class CapacitorHttpTransport implements HttpTransport {
   async exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
+    guardBridge();
     const headers: Record<string, string> = {};
     request.headers.forEach((value, name) => {
       headers[canonicalName(name)] = value;
@@ -29,12 +70,22 @@ export class CapacitorHttpTransport implements HttpTransport {
     };
     // with a JSON content type the plugin writes a text body unchanged, byte for byte
     if (request.body !== undefined) options.data = request.body;
+    let end: EndCall = () => undefined;
+    const dropped = new Promise<never>((_, reject) => (end = reject));
+    waiting.add(end);
     let answer: NativeHttpAnswer;
     try {
-      answer = (await CapacitorHttp.request(options)) as NativeHttpAnswer;
+      answer = (await Promise.race([CapacitorHttp.request(options), dropped])) as NativeHttpAnswer;
     } catch (error) {
       throw failureFromNative(error);
+    } finally {
+      waiting.delete(end);
     }
     return replyFromNative(answer);
+  }
+
+  // Capacitor always installs its cookie handler for native requests (CapacitorCookies.load)
+  async clearCookies(url: string): Promise<void> {
+    await CapacitorCookies.clearCookies({ url });
   }
 }

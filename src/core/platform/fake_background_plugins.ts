@@ -1,5 +1,6 @@
 import type { BackgroundGeolocationPlugin, CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import type { PermissionState } from '@capacitor/core';
+import type { AppActivity } from './background_watch';
 import type { BackgroundPlugins } from './capacitor_geolocation';
 
 type WatcherCallback = (position?: Location, error?: CallbackError) => void;
@@ -24,7 +25,10 @@ export class FakeBackgroundPlugins {
   settingsOpened = 0;
   /** when set, addWatcher calls back with this error instead of starting */
   startError: CallbackError | null = null;
+  /** whether the app is in front, as App.getState tells it */
+  active = true;
   private readonly live = new Map<string, WatcherCallback>();
+  private readonly stateListeners = new Set<(active: boolean) => void>();
   private nextId = 1;
 
   readonly watcher: BackgroundGeolocationPlugin = {
@@ -56,13 +60,27 @@ export class FakeBackgroundPlugins {
     isBatteryOptimizationEnabled: async () => ({ enabled: this.batteryOptimised }),
   };
 
+  readonly app: AppActivity = {
+    isActive: async () => this.active,
+    onChange: (handler) => {
+      this.stateListeners.add(handler);
+      return () => this.stateListeners.delete(handler);
+    },
+  };
+
+  /** appStateChange: the activity stops or starts */
+  setActive(active: boolean): void {
+    this.active = active;
+    for (const listener of [...this.stateListeners]) listener(active);
+  }
+
   /** watchers added and not yet removed */
   get running(): number {
     return this.live.size;
   }
 
   plugins(): BackgroundPlugins {
-    return { watcher: this.watcher, notifications: this.notifications, battery: this.battery };
+    return { watcher: this.watcher, notifications: this.notifications, battery: this.battery, app: this.app };
   }
 
   emit(location: Location): void {

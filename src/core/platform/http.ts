@@ -6,4 +6,6 @@ import type { ApiReply, OutgoingRequest, Timeouts } from '../api_transport';
  */
 export interface HttpTransport {
   exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply>;
+  /** Forgets the cookies this transport keeps for that address (the phone's stack keeps them; fetch here sends none). */
+  clearCookies(url: string): Promise<void>;
 }

@@ -49,7 +49,10 @@ describe('native replies', () => {
   it.each<[string, NativeHttpAnswer, unknown]>([
     ['an object the plugin parsed', answer(200, JSON_TYPE, { ok: true, items: [1] }), { ok: true, items: [1] }],
     ['a 401 object, from the error stream', answer(401, { 'content-type': 'application/json' }, { ok: false, error: 'X' }), { ok: false, error: 'X' }],
-    ['a 407 object', answer(407, JSON_TYPE, { ok: false, error: 'Proxy' }), { ok: false, error: 'Proxy' }],
+    ['a 403 object', answer(403, JSON_TYPE, { ok: false, error: 'Qadağan' }), { ok: false, error: 'Qadağan' }],
+    ['a JSON body with a byte order mark, which org.json hands back as text', answer(200, JSON_TYPE, '\uFEFF{"ok":true}'), { ok: true }],
+    ['a text body with a byte order mark', answer(502, { 'Content-Type': 'text/html' }, '\uFEFF<h1>502</h1>'), '<h1>502</h1>'],
+    ['a bare JSON string after a byte order mark', answer(200, JSON_TYPE, '\uFEFFsalam'), 'salam'],
     ['an empty JSON body, which the plugin gives as ""', answer(200, JSON_TYPE, ''), null],
     ['a bare JSON null', answer(200, JSON_TYPE, null), null],
     ['a bare true', answer(200, JSON_TYPE, true), true],
@@ -65,6 +68,16 @@ describe('native replies', () => {
     ['no content type', answer(200, {}, '{"ok":true}'), '{"ok":true}'],
   ])('%s', (_name, native, body) => {
     expect(replyFromNative(native)).toEqual({ status: native.status, body });
+  });
+
+  it('keeps only own members: a "__proto__" key evaluated as script gives nothing to inherit', () => {
+    // what the legacy bridge makes of {"user":{"__proto__":{"ok":true}},"items":[{"__proto__":{"id":1}}]}
+    const evaluated = { user: Object.create({ ok: true }) as object, items: [Object.create({ id: 1 }) as object] };
+    const reply = replyFromNative(answer(200, JSON_TYPE, Object.setPrototypeOf({}, { ok: true, access_token: 't' }) as object));
+    expect((reply.body as { ok?: unknown }).ok).toBeUndefined();
+    expect(Object.getPrototypeOf(reply.body)).toBe(Object.prototype);
+    const nested = replyFromNative(answer(200, JSON_TYPE, evaluated)).body as { user: { ok?: unknown }; items: { id?: unknown }[] };
+    expect([nested.user.ok, nested.items[0]!.id]).toEqual([undefined, undefined]);
   });
 
   it.each<[string, NativeHttpAnswer]>([

@@ -85,7 +85,7 @@ function unquoted(status: number, text: string): string {
  * quotes (escapes still in), and for text that org.json refuses the text itself.
  */
 function pluginJson(status: number, data: unknown): unknown {
-  if (typeof data !== 'string') return data;
+  if (typeof data !== 'string') return plainData(data);
   if (data === '') return null;
   if (PLUGIN_LITERAL.test(data)) return unquoted(status, data);
   try {
@@ -98,11 +98,31 @@ function pluginJson(status: number, data: unknown): unknown {
   }
 }
 
+/**
+ * The legacy bridge evaluates a result as script, so a "__proto__" key of the
+ * reply sets the object's prototype instead of being a member, and what the
+ * prototype holds would read like members. Rebuilt from own members only.
+ */
+export function plainData(value: unknown): unknown {
+  if (Array.isArray(value)) return Array.from(value as unknown[], plainData);
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    // defined, not assigned: a member named __proto__ stays a member
+    Object.defineProperty(out, key, { value: plainData((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
+
+// the plugin keeps a leading byte order mark in the text; the browser's decoder drops one
+const withoutBom = (data: unknown): unknown => (typeof data === 'string' && data.startsWith('\uFEFF') ? data.slice(1) : data);
+
 /** The same ApiReply that the browser path gives for these bytes, as far as the plugin lets them through. */
 export function replyFromNative(answer: NativeHttpAnswer): ApiReply {
   const { status } = answer;
   const contentType = headerValue(answer.headers ?? {}, 'content-type');
-  if (parsedByPlugin(status, contentType)) return { status, body: pluginJson(status, answer.data) };
-  if (typeof answer.data !== 'string') throw new TransportError('other', 'native reply without a text body');
-  return decodeText(status, contentType, answer.data);
+  const data = withoutBom(answer.data);
+  if (parsedByPlugin(status, contentType)) return { status, body: pluginJson(status, data) };
+  if (typeof data !== 'string') throw new TransportError('other', 'native reply without a text body');
+  return decodeText(status, contentType, data);
 }

@@ -54,7 +54,7 @@ describe('NavigationStack', () => {
 
   it('replace swaps the screen in place, so back never reaches it again', async () => {
     const history = fakeHistory();
-    const exit = { exitApp: vi.fn() };
+    const exit = { leave: vi.fn() };
     const stack = new NavigationStack(screen('splash'), history, exit);
     stack.attach();
     stack.replace(stack.screens[0]!.key, screen('login'));
@@ -62,7 +62,7 @@ describe('NavigationStack', () => {
     history.browserBack();
     expect(names(stack)).toEqual(['login']);
     stack.back();
-    expect(exit.exitApp).toHaveBeenCalledTimes(1);
+    expect(exit.leave).toHaveBeenCalledTimes(1);
     expect(history.pushes).toBe(0);
   });
 

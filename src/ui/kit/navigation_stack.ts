@@ -25,8 +25,9 @@ export interface HistoryPort {
   onBack(handler: () => void): () => void;
 }
 
+/** What Back at the root does: the app goes to the back, as a launcher activity does by default. */
 export interface ExitPort {
-  exitApp(): void;
+  leave(): void;
 }
 
 type Listener = () => void;
@@ -181,7 +182,7 @@ export class NavigationStack<R> {
       top.settle(undefined);
       return;
     }
-    if (!fromHistory) this.exit?.exitApp();
+    if (!fromHistory) this.exit?.leave();
   }
 
   /** Connects the browser's back; returns the disconnect. */

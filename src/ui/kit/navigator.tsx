@@ -139,7 +139,7 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
   const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
   // a message stands clear of every dialog's buttons
-  const buttons = useKeepClear<HTMLDivElement>('.MuiDialogActions-root');
+  const buttons = useKeepClear<HTMLDivElement>({ part: '.MuiDialogActions-root' });
   const close = (value?: unknown) => stack.closeDialog(entry.key, value);
   return (
     <ScreenContext.Provider value={screen}>
