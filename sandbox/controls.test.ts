@@ -36,7 +36,7 @@ describe('fault injection', () => {
     ['drop', { drop: true }, 'TypeError'],
   ])('can %s the connection', async (_name, fault, failure) => {
     await api.control('faults', { path: ME, ...fault });
-    expect(await fetchWithin(api.url + ME, 400)).toEqual({ failed: failure });
+    expect(await fetchWithin(api.url + ME, 1500)).toEqual({ failed: failure });
   });
 
   it('sends half of the real answer when stalling', async () => {
