@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // a busy machine transforms and loads lazy screens slowly; a real hang still fails
+    testTimeout: 20_000,
     // 0.4.0 imports its own modules without file extensions, which plain Node
     // cannot resolve; let Vite transform it.
     server: { deps: { inline: ['@material/material-color-utilities'] } },

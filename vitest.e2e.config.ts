@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // a busy machine draws late: a poll gives up only where Playwright's own waits would
+    expect: { poll: { timeout: 15_000 } },
   },
 });

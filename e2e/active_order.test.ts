@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { linePoints, mapDrawn, openOrderFromHistory, tileZooms, top } from './active_order_support';
 import { APP_BAR_TITLE, setupHarness } from './harness';
+import { pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -102,14 +103,15 @@ describe('active order screen', () => {
 
     const opened = () => page.evaluate(() => (window as unknown as { __opened: string[][] }).__opened);
     const navigation = top(page).getByRole('button', { name: 'Naviqasiya' });
-    await navigation.first().click();
-    await navigation.nth(1).click();
-    await top(page).getByRole('button', { name: 'Zəng et' }).click();
+    // taps, as on the phone: a mouse would rest on the first button and its tooltip cover the next
+    await navigation.first().tap();
+    await navigation.nth(1).tap();
+    await top(page).getByRole('button', { name: 'Zəng et' }).tap();
     // a browser has no navigation app: the web directions link opens outside the app
     expect(await opened()).toEqual([
       ['https://www.google.com/maps/dir/?api=1&destination=40.4,49.8', '_blank', 'noopener'],
       ['https://www.google.com/maps/dir/?api=1&destination=40.38,49.9', '_blank', 'noopener'],
-      [`tel:${customer.phone}`, '_self', ''],
+      [`tel:${customer.phone}`, '_blank', 'noopener'],
     ]);
 
     await top(page).getByRole('button', { name: 'Qəbul edirəm', exact: true }).click();
@@ -142,7 +144,8 @@ describe('active order screen', () => {
     await top(page).getByText(customer.full_name, { exact: true }).waitFor();
     const call = top(page).getByRole('button', { name: 'Zəng et' });
     expect(await call.count()).toBe(buttons);
-    if (buttons > 0) await call.click();
+    if (buttons > 0) await call.tap();
+    await pageIdle(page);
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
   });
 

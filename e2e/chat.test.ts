@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness } from './harness';
+import { eventually, scrollSettled } from './work_screens';
 
 const h = setupHarness({ replyDelayMs: 300 });
 
@@ -35,7 +36,8 @@ describe('chat screen', () => {
     // no read mark on the other side's messages; a single check on the unread own one
     await expect.poll(() => top(page).locator('[data-mark="sent"]').count()).toBe(1);
 
-    await page.waitForTimeout(600);
+    // the customer side answers on the stand-in's own clock; the next poll then brings it
+    await eventually(() => h.control.messages(id), (items) => items.some((m) => m.sender_type === 'customer'), "the customer's answer");
     await page.clock.runFor(4000);
     await top(page).getByText(CUSTOMER_REPLY, { exact: true }).waitFor();
     await top(page).getByText('Müştəri', { exact: true }).waitFor();
@@ -87,8 +89,10 @@ describe('chat screen', () => {
       el.dispatchEvent(new Event('touchstart'));
       el.scrollTo({ top: 0 });
     });
+    const polled = page.waitForResponse((r) => r.url().includes('/api/v1/order-messages.php') && r.request().method() === 'GET');
     await page.clock.runFor(4000);
-    await page.waitForTimeout(500);
+    await polled;
+    await scrollSettled(scroller(page));
     expect(await scroller(page).evaluate((el) => el.scrollTop)).toBe(0);
 
     await h.control.postMessage(id, 'customer', 'Harada qaldınız?');

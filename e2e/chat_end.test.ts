@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness, type ChatItem } from './harness';
-import { animationsDone } from './work_screens';
+import { animationsDone, scrollSettled } from './work_screens';
 
 const h = setupHarness({ replyDelayMs: 60_000 });
 
@@ -49,8 +49,7 @@ describe('chat opens at its newest message', () => {
     const page = await openChatOf(items);
     const last = items[items.length - 1]!.message;
     await top(page).getByText(last, { exact: true }).waitFor({ timeout: 20_000 });
-    // the animation and the list's measuring are over well within a second
-    await page.waitForTimeout(1500);
+    await scrollSettled(scroller(page));
     const end = await endOf(page, last);
     // within a pixel: scroll positions are whole device pixels
     expect(end.distance).toBeLessThanOrEqual(1);
@@ -73,13 +72,14 @@ describe('chat opens at its newest message', () => {
         later(4, () => {
           el.dispatchEvent(new Event('touchstart'));
           el.scrollTop = 120;
+          document.body.dataset.driverScrolled = '';
         });
       });
       watch.observe(document.body, { childList: true, subtree: true });
     });
     await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).click();
-    await scroller(page).waitFor();
-    await page.waitForTimeout(1500);
+    await page.locator('body[data-driver-scrolled]').waitFor({ state: 'attached' });
+    await scrollSettled(scroller(page));
     const left = await scroller(page).evaluate((el) => ({ top: el.scrollTop, toEnd: el.scrollHeight - el.clientHeight - el.scrollTop }));
     // where the driver left it, give or take the list's own measuring of the items above
     expect(left.top).toBeLessThan(400);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setupHarness } from './harness';
+import { pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -25,11 +26,13 @@ describe('navigation stack', () => {
 
   it('leaves no tooltip of a covered screen behind', async () => {
     const page = await h.newPage();
+    await page.clock.install();
     await h.signIn(page);
     await page.getByRole('button', { name: 'Profil' }).click();
     await page.getByText('Maşınım', { exact: true }).waitFor();
-    // past the tooltip's open delay
-    await page.waitForTimeout(500);
+    // well past the tooltip's open delay, on the clock its timer runs on
+    await page.clock.runFor(2000);
+    await pageIdle(page);
     expect(await page.getByText('Profil', { exact: true }).count()).toBe(1);
     expect(await page.getByRole('tooltip').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_GEOLOCATION, setupHarness } from './harness';
-import { eventually, message, pullDown, shot, top } from './work_screens';
+import { eventually, message, pageIdle, pullDown, shot, top } from './work_screens';
 
 const h = setupHarness();
 
@@ -64,7 +64,14 @@ describe('online work', () => {
 
     await top(page).getByRole('button', { name: 'Oflayn ol' }).click();
     await top(page).getByText('OFLAYN', { exact: true }).waitFor({ state: 'visible' });
+    // a report begun by a tick shows in the page's requests at once, before the stand-in has it
+    const later: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/driver/gps.php')) later.push(r.method());
+    });
     await page.clock.runFor(30_000);
+    await pageIdle(page);
+    expect(later).toEqual([]);
     expect(await h.control.gpsReports()).toHaveLength(2);
     expect(h.errors(page)).toEqual([]);
   });
@@ -88,11 +95,17 @@ describe('online work', () => {
     const page = await h.newPage();
     const card = await nearbyCard(page, '28 May metrosu, Bakı');
     await h.control.clearRequests();
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/order-accept.php')) sent.push(r.url());
+    });
     await card.getByRole('button', { name: 'Qəbul et' }).evaluate((button) => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
     await top(page).getByRole('heading', { name: 'Aktiv sifariş' }).waitFor({ state: 'visible' });
+    // a second acceptance would have left with the first, before the first's answer opened the order
+    expect(sent).toHaveLength(1);
     const accepts = (await h.control.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/order-accept.php');
     expect(accepts).toHaveLength(1);
     expect(h.errors(page)).toEqual([]);

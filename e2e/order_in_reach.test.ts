@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness } from './harness';
+import { holdNextRequest } from './work_screens';
 
 const h = setupHarness();
 
@@ -89,14 +90,14 @@ describe('active order: the next step in reach', () => {
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
     await step.waitFor();
     await h.control.clearRequests();
-    await h.control.fault({ path: ORDER_GET, method: 'GET', delayMs: 3000, times: 1 });
-    const fetched = page.waitForResponse((r) => r.url().includes(ORDER_GET));
+    const fetch = await holdNextRequest(page, ORDER_GET);
     await step.click();
-    await expect.poll(transitions).toBe(1);
+    await fetch.arrived;
+    expect(await transitions()).toBe(1);
     // the old step is back on screen and enabled while its fetch is on its way
     await expect.poll(() => step.isEnabled()).toBe(true);
     expect(await top(page).getByText('QƏBUL ETDIN', { exact: true }).count()).toBe(1);
-    await fetched;
+    fetch.release();
     await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
     await top(page).getByRole('button', { name: 'Yola düşürük', exact: true }).waitFor();
     expect((await h.control.order(id)).status).toBe('arrived');

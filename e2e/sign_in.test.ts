@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AUTH_MESSAGES } from '../sandbox/api/auth';
 import { APP_BAR_TITLE, setupHarness } from './harness';
+import { pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -114,7 +115,7 @@ describe('login', () => {
     await fillLogin(page, h.seed.demo.phone, h.seed.demo.password);
     await homeTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(500);
+    if (page.url().startsWith(h.appUrl)) await pageIdle(page);
     // Either the browser left the app, or the app still shows home.
     if (page.url().startsWith(h.appUrl)) {
       expect(await homeTitle(page).isVisible()).toBe(true);
@@ -171,7 +172,9 @@ describe('register', () => {
     await form.getByLabel('Dövlət nömrəsi', { exact: true }).fill('90-AB-123');
     // the keyboard's action key does not send the form
     await form.getByLabel('Dövlət nömrəsi', { exact: true }).press('Enter');
-    await page.waitForTimeout(300);
+    await pageIdle(page);
+    // a send would have made the button busy at once
+    expect(await form.getByRole('button', { name: 'Müraciət göndər' }).isEnabled()).toBe(true);
     expect(await authRequests()).toEqual([]);
     await form.getByRole('button', { name: 'Müraciət göndər' }).click();
     const dialog = page.getByRole('dialog', { name: 'Müraciət göndərildi!' });

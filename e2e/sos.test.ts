@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { DEMO_GEOLOCATION, setupHarness } from './harness';
 import { layoutFaults } from './support/layout';
+import { pageIdle } from './work_screens';
 
 const h = setupHarness();
 
@@ -56,7 +57,7 @@ describe('SOS dialog', () => {
     await page.getByRole('dialog').waitFor();
     await page.getByRole('button', { name: 'Ləğv', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.waitForTimeout(500);
+    await pageIdle(page);
     expect(await sosBodies()).toEqual([]);
     expect(await page.getByRole('status').count()).toBe(0);
   });
@@ -76,12 +77,18 @@ describe('SOS dialog', () => {
     await openSos(page);
     await note(page).fill('W'.repeat(200));
     expect(await layoutFaults(page, '.MuiDialog-paper')).toEqual([]);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/v1/sos.php')) sent.push(r.url());
+    });
     await page.getByRole('button', { name: 'SOS GÖNDƏR' }).evaluate((button) => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
     await page.getByText(SENT, { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    // a second signal would have left with the first, long before the first's answer was shown
+    await pageIdle(page);
+    expect(sent).toHaveLength(1);
     expect(await sosBodies()).toHaveLength(1);
   });
 });

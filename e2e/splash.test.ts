@@ -1,6 +1,7 @@
 import type { Page, Route as Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APP_BAR_TITLE, setupHarness } from './harness';
+import { fetched, markedAt, markFirstVisible } from './support/timeline';
 
 const h = setupHarness();
 
@@ -100,7 +101,7 @@ describe('the splash painted by the page', () => {
     const release = await holdScripts(page);
     await page.goto(h.appUrl, { waitUntil: 'commit' });
     await splashName(page).waitFor({ state: 'visible' });
-    await page.waitForTimeout(400);
+    await page.waitForFunction(() => document.getAnimations().every((a) => Number(a.currentTime) >= 400));
     release();
     await takenOver(page);
     const times = (await page.evaluate(() =>
@@ -142,11 +143,6 @@ interface Frame {
 describe('the login screen after the splash', () => {
   it('comes whole in one frame after the minimum: in its own faces, visible from that frame, nothing loaded for it then', async () => {
     const page = await h.newPage();
-    const late: string[] = [];
-    let loginShown = false;
-    page.on('request', (request) => {
-      if (loginShown && /\.(m?js|woff2?)$/.test(new URL(request.url()).pathname)) late.push(request.url());
-    });
     await page.addInitScript(() => {
       const frames: Frame[] = [];
       (window as unknown as { frames_: Frame[] }).frames_ = frames;
@@ -164,7 +160,6 @@ describe('the login screen after the splash', () => {
     });
     await h.openApp(page);
     await page.waitForFunction(() => (window as unknown as { frames_: Frame[] }).frames_.some((f) => f.login), undefined, { timeout: 10_000 });
-    loginShown = true;
     const frames = (await page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_)) as Frame[];
     const shownAt = (await page.evaluate('window.velmoraSplashShownAt')) as number;
     const first = frames.findIndex((f) => f.login);
@@ -172,11 +167,15 @@ describe('the login screen after the splash', () => {
     expect(frames[first - 1]).toMatchObject({ splash: true, login: false });
     expect(frames[first]).toMatchObject({ splash: false, faces: true });
     expect(frames[first]!.at - shownAt).toBeGreaterThanOrEqual(1300);
-    // the eye's tooltip waits for the screen to show, not for it to be made
-    await page.waitForTimeout(200);
-    expect(late.filter((u) => /\.woff2?$/.test(u))).toEqual([]);
-    expect(late.filter((u) => /Tooltip-/.test(u))).toEqual([]);
-    await expect.poll(() => late.some((u) => /Tooltip-/.test(u)), { timeout: 5000 }).toBe(true);
+    // the eye's tooltip waits for the screen to show, not for it to be made; no face is fetched in between
+    const loginAt = frames[first]!.at;
+    const tooltipChunk = /\/assets\/Tooltip-[^/]*\.js$/;
+    await expect.poll(async () => (await fetched(page, tooltipChunk)).length).toBe(1);
+    const [tooltip] = await fetched(page, tooltipChunk);
+    expect(tooltip!.at).toBeGreaterThanOrEqual(loginAt);
+    const faces = await fetched(page, /\.woff2?$/);
+    expect(faces.length).toBeGreaterThan(0);
+    expect(faces.filter((f) => f.at >= loginAt && f.at <= tooltip!.at)).toEqual([]);
     expect(h.errors(page)).toEqual([]);
   });
 });
@@ -195,11 +194,13 @@ describe('the screens after sign-in', () => {
 
   it('are not loaded before the login screen shows, and all are loaded in the background soon after', async () => {
     const page = await h.newPage();
-    const asked = screenRequests(page);
+    await markFirstVisible(page, 'login', 'input[autocomplete="tel"]');
     await h.openApp(page);
-    await page.getByLabel('Telefon', { exact: true }).waitFor({ state: 'visible' });
-    expect(asked()).toEqual([]);
-    await expect.poll(asked, { timeout: 5000 }).toEqual(LAZY);
+    const loginAt = await markedAt(page, 'login');
+    const screenChunks = () => fetched(page, new RegExp(`/assets/(${LAZY.join('|')})-[^/]*\\.js$`));
+    await expect.poll(async () => (await screenChunks()).length).toBe(LAZY.length);
+    const chunks = await screenChunks();
+    for (const chunk of chunks) expect(chunk.at, chunk.url).toBeGreaterThanOrEqual(loginAt);
     expect(h.errors(page)).toEqual([]);
   });
 
@@ -211,7 +212,7 @@ describe('the screens after sign-in', () => {
     const asked = screenRequests(page);
     await page.reload();
     await takenOver(page);
-    await expect.poll(asked, { timeout: 5000 }).toEqual(['home_screen']);
+    await expect.poll(asked).toEqual(['home_screen']);
     expect(await splashName(page).isVisible()).toBe(true);
     await page.clock.runFor(1400);
     await page.getByText(APP_BAR_TITLE, { exact: true }).waitFor({ state: 'visible' });

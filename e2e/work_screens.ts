@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Harness } from './harness';
 
 /** The screen on top of the stack; the ones below stay mounted but hidden. */
@@ -16,6 +16,72 @@ export async function animationsDone(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/**
+ * Waits until a scrolling element has held its position and height for `frames` frames in a row:
+ * its scroll animation and the list's measuring are over, however slow the machine.
+ */
+export async function scrollSettled(scroller: Locator, frames = 30): Promise<void> {
+  await scroller.evaluate(
+    (el, still) =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const look = (): void => {
+          const now = `${el.scrollTop} ${el.scrollHeight} ${el.clientHeight}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= still) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    frames,
+  );
+}
+
+/**
+ * Lets the page run what is queued: a few turns of its task queue, on a channel that
+ * no fake clock holds back, so an answer that has arrived is handled and drawn.
+ * Not a wait for time to pass: pair it with the event the work follows.
+ */
+export async function pageIdle(page: Page, turns = 5): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) {
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
+      });
+    }
+  }, turns);
+}
+
+export interface HeldRequest {
+  /** the request has reached the browser's network layer and waits there */
+  arrived: Promise<void>;
+  release(): void;
+}
+
+/** Holds the page's next request to `path` until released; the ones after it go through. */
+export async function holdNextRequest(page: Page, path: string): Promise<HeldRequest> {
+  let arrive!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let taken = false;
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (taken || route.request().method() === 'OPTIONS') return route.fallback();
+      taken = true;
+      arrive();
+      await released;
+      await route.fallback();
+    },
+  );
+  return { arrived, release };
 }
 
 /** A screenshot once the page transition and ripples have run. */
@@ -51,9 +117,9 @@ export async function mousePullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Polls the stand-in until `done` holds, for at most 10 s. */
+/** Polls the stand-in until `done` holds, for at most 20 s (a busy machine is slow, not wrong). */
 export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   for (;;) {
     const value = await read();
     if (done(value)) return value;

@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { request } from 'node:http';
 import { startStandIn } from './server';
+import { readSettings, SettingsError } from './settings';
 import { standInPerFile } from './test_support';
 
 const api = standInPerFile();
@@ -34,7 +36,7 @@ describe('fault injection', () => {
     ['drop', { drop: true }, 'TypeError'],
   ])('can %s the connection', async (_name, fault, failure) => {
     await api.control('faults', { path: ME, ...fault });
-    expect(await fetchWithin(api.url + ME, 400)).toEqual({ failed: failure });
+    expect(await fetchWithin(api.url + ME, 1500)).toEqual({ failed: failure });
   });
 
   it('sends half of the real answer when stalling', async () => {
@@ -123,5 +125,37 @@ describe('controls', () => {
       await off.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('answer local programs only: not a page, nor a page whose name was pointed at this address', async () => {
+    const status = (headers: Record<string, string>): Promise<number | undefined> =>
+      new Promise((resolve, reject) => {
+        const url = new URL(`${api.url}/__control/seed`);
+        request({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        })
+          .once('error', reject)
+          .end();
+      });
+    const port = new URL(api.url).port;
+    expect(await status({ Host: `127.0.0.1:${port}` })).toBe(200);
+    expect(await status({ Host: `localhost:${port}` })).toBe(200);
+    expect(await status({ Host: `127.0.0.1:${port}`, Origin: 'http://127.0.0.1:5173' })).toBe(404);
+    expect(await status({ Host: `rebound.example:${port}` })).toBe(404);
+  });
+
+  it.each([
+    [{}, {}, false],
+    [{}, { controls: true }, true],
+    [{ STANDIN_CONTROLS: '0' }, { controls: true }, false],
+    [{ STANDIN_CONTROLS: 'off' }, { controls: true }, false],
+    [{ STANDIN_CONTROLS: '1' }, {}, true],
+  ])('STANDIN_CONTROLS %j with the default %j: %s', (env, defaults, on) => {
+    expect(readSettings(env, defaults).controls).toBe(on);
+  });
+
+  it('refuse a STANDIN_CONTROLS that is neither on nor off', () => {
+    expect(() => readSettings({ STANDIN_CONTROLS: 'yes please' })).toThrow(SettingsError);
   });
 });

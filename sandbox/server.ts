@@ -92,6 +92,16 @@ async function answer(ctx: RequestContext, zone: Zone, state: StandInState): Pro
   }
 }
 
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/i;
+
+/**
+ * The controls answer local programs only. A page's requests carry an Origin; a page that
+ * rebinds its own name to this address does not, but its Host is that name.
+ */
+function controlAllowed(req: IncomingMessage): boolean {
+  return req.headers.origin === undefined && LOOPBACK_HOST.test(req.headers.host ?? '');
+}
+
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms).unref());
 
 /** Plays a fault; true when the request is dealt with and normal handling must not follow. */
@@ -136,6 +146,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     requestLog: new RequestLog(),
   };
   const controls = options.controls === true;
+  if (controls && !LOOPBACK_HOST.test(options.host ?? '127.0.0.1')) throw new Error('the stand-in controls listen on a loopback address only');
   const allowed = new Set([...APP_ORIGINS, ...(options.allowedOrigins ?? [])]);
 
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -145,8 +156,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const zone = zoneOf(path);
     const origin = req.headers.origin;
     if (zone === 'control') {
-      // The controls are for the test process; a page in a browser must never reach them.
-      if (!controls || origin !== undefined) return send(res, controlNotFound(), {});
+      if (!controls || !controlAllowed(req)) return send(res, controlNotFound(), {});
     } else if (controls) {
       state.requestLog.add(method, path, url.searchParams, req.headers);
     }

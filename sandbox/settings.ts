@@ -8,7 +8,7 @@ export interface StandInSettings {
   dbPath: string;
   /** No STANDIN_DB given: the file is ours, made fresh and removed at the end. */
   dbIsTemporary: boolean;
-  /** Test controls under /__control/; never on unless asked for. */
+  /** Controls under /__control/ (tests, the dispatcher CLI); loopback only, never from a browser. */
   controls: boolean;
   /** Origins allowed to call the backend from a browser, beside the app's own. */
   allowedOrigins: string[];
@@ -35,7 +35,7 @@ export const DEFAULT_REPLY_DELAY_MS = 3000;
 
 export class SettingsError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+export function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) > max) {
@@ -51,7 +51,20 @@ function corsSetting(raw: string | undefined): boolean {
   throw new SettingsError(`STANDIN_CORS must be "on" or "off", got "${raw}"`);
 }
 
-export function readSettings(env: NodeJS.ProcessEnv): StandInSettings {
+function switchSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '') return fallback;
+  if (['1', 'true', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+export interface SettingDefaults {
+  /** npm start has the controls on, the bare stand-in off. */
+  controls?: boolean;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, defaults: SettingDefaults = {}): StandInSettings {
   const password = env.STANDIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (password.length < 4) throw new SettingsError('STANDIN_DEMO_PASSWORD must have at least 4 characters');
   return {
@@ -59,7 +72,7 @@ export function readSettings(env: NodeJS.ProcessEnv): StandInSettings {
     port: intSetting(env, 'STANDIN_PORT', DEFAULT_PORT, 65535),
     dbPath: env.STANDIN_DB?.trim() || join(tmpdir(), `velmora-standin-${process.pid}-${Date.now()}.sqlite`),
     dbIsTemporary: !env.STANDIN_DB?.trim(),
-    controls: env.STANDIN_CONTROLS === '1' || env.STANDIN_CONTROLS === 'true',
+    controls: switchSetting(env, 'STANDIN_CONTROLS', defaults.controls ?? false),
     allowedOrigins: (env.STANDIN_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

@@ -1,18 +1,28 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { removeDatabaseFiles } from '../sandbox/db_files';
 import { optionsFromSettings, startStandIn, type StandIn } from '../sandbox/server';
-import { readSettings, SettingsError } from '../sandbox/settings';
+import type { SeedInfo } from '../sandbox/seed';
+import { intSetting, readSettings, SettingsError } from '../sandbox/settings';
 import { PROJECT_ROOT, toolEntry } from './lib/paths';
 
-const DEV_URL = 'http://127.0.0.1:5173';
+const DEFAULT_DEV_PORT = 5173;
 
-async function waitForDevServer(vite: ChildProcess): Promise<boolean> {
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+async function waitForDevServer(vite: ChildProcess, devUrl: string): Promise<boolean> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && vite.exitCode === null) {
     try {
-      await fetch(DEV_URL, { signal: AbortSignal.timeout(1000) });
+      await fetch(devUrl, { signal: AbortSignal.timeout(1000) });
       return true;
     } catch {
       await new Promise((r) => setTimeout(r, 250));
@@ -22,7 +32,15 @@ async function waitForDevServer(vite: ChildProcess): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const settings = readSettings(process.env, { controls: true });
+  const devPort = intSetting(process.env, 'DEV_SERVER_PORT', DEFAULT_DEV_PORT, 65535);
+  const devUrl = `http://127.0.0.1:${devPort}`;
+  // the page's origin, whichever port it runs on, may call the backend
+  settings.allowedOrigins.push(devUrl, `http://localhost:${devPort}`);
+  if (!(await portIsFree(devPort))) {
+    console.error(`Port ${devPort} is in use; set DEV_SERVER_PORT to another port.`);
+    process.exit(1);
+  }
   if (settings.dbIsTemporary) {
     // A fresh demo world each start, so "today" in the history is today.
     const dir = join(PROJECT_ROOT, '.sandbox-data');
@@ -40,7 +58,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const vite = spawn(process.execPath, [toolEntry('vite'), '--host', '127.0.0.1', '--port', '5173', '--strictPort'], {
+  const vite = spawn(process.execPath, [toolEntry('vite'), '--host', '127.0.0.1', '--port', String(devPort), '--strictPort'], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
     env: {
@@ -72,14 +90,26 @@ async function main(): Promise<void> {
     stop(code ?? 1);
   });
 
-  if (!(await waitForDevServer(vite))) return;
-  const { demo } = standIn.seed();
-  console.log('');
-  console.log(`  Velmora Sürücü is running: open ${DEV_URL}`);
-  console.log(`  Stand-in backend, route service and tiles: ${standIn.url}`);
-  console.log(`  Demo login: phone ${demo.phone}, password ${demo.password}`);
-  console.log('  Press Ctrl-C to stop both.');
-  console.log('');
+  if (!(await waitForDevServer(vite, devUrl))) return;
+  console.log(banner(devUrl, standIn.url, standIn.seed(), settings.controls));
+}
+
+function banner(devUrl: string, standInUrl: string, seed: SeedInfo, controls: boolean): string {
+  const account = (label: string, login: SeedInfo['demo']): string => `    ${label.padEnd(22)} ${login.phone}  ${login.full_name}`;
+  return [
+    '',
+    `  Velmora Sürücü is running: open ${devUrl}`,
+    `  Stand-in backend, route service and tiles: ${standInUrl} (fresh seed at every start)`,
+    `  Accounts, all with the password ${seed.demo.password}:`,
+    account('approved (demo)', seed.demo),
+    account('approved (second)', seed.second),
+    account('waiting for approval', seed.pending),
+    controls
+      ? '  Dispatcher commands (approve, offer, cancel, ...): npm run standin -- --help'
+      : '  Controls off (STANDIN_CONTROLS=0): npm run standin cannot reach this stand-in.',
+    '  Press Ctrl-C to stop both.',
+    '',
+  ].join('\n');
 }
 
 main().catch((e: unknown) => {

@@ -116,7 +116,12 @@ const setOrderStatus: Handler = (ctx, state) => {
   const body = bodyObject(ctx);
   const id = bodyId(body.order_id);
   if (!DISPATCH_STATUSES.includes(body.status as DispatchStatus)) throw bad(`status must be one of ${DISPATCH_STATUSES.join(', ')}`);
-  if (id === null || !dispatchOrderStatus(state.db, id, body.status as DispatchStatus)) throw missing('no such order');
+  const order = id === null ? null : orderById(state.db, id);
+  if (!order) throw missing('no such order');
+  // a finished trip stays finished; a cancelled or expired one may only be offered again
+  const finished = order.status === 'completed' || ((order.status === 'cancelled' || order.status === 'expired') && body.status !== 'pending');
+  if (finished) throw refuse(409, `the order is already ${order.status}`, { status: order.status });
+  dispatchOrderStatus(state.db, order.id, body.status as DispatchStatus);
   return ok();
 };
 

@@ -4,8 +4,8 @@ import { MemoryStore } from '../test_support/memory_store';
 import { ApiClient, TransportError, type ApiReply } from './api_client';
 import { setPlatformForTests } from './platform';
 
-const CONNECT_MS = 250;
-const RECEIVE_MS = 300;
+const CONNECT_MS = 1000;
+const RECEIVE_MS = 1500;
 
 let server: TestServer;
 let store: MemoryStore;

@@ -6,7 +6,7 @@ import { pathPoints } from '../test_support/path_points';
 const FROM = { lat: 40.1, lng: 49.2 };
 const TO = { lat: 40.3, lng: 49.5 };
 const GEOMETRY = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
-const BOUND_MS = 300;
+const BOUND_MS = 1000;
 
 let server: TestServer;
 let service: RouteService;

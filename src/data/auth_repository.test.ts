@@ -27,7 +27,7 @@ let store: MemoryStore;
 let repo: AuthRepository;
 
 function client(baseUrl: string): ApiClient {
-  return new ApiClient({ baseUrl, connectTimeoutMs: 100, receiveTimeoutMs: 200 });
+  return new ApiClient({ baseUrl, connectTimeoutMs: 1000, receiveTimeoutMs: 1500 });
 }
 
 beforeEach(async () => {

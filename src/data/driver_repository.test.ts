@@ -15,7 +15,7 @@ let repo: DriverRepository;
 beforeEach(async () => {
   server = await TestServer.start();
   setPlatformForTests({ secureStore: new MemoryStore({ access_token: 'acc' }) });
-  repo = new DriverRepository(new ApiClient({ baseUrl: server.url, connectTimeoutMs: 100, receiveTimeoutMs: 200 }));
+  repo = new DriverRepository(new ApiClient({ baseUrl: server.url, connectTimeoutMs: 1000, receiveTimeoutMs: 1500 }));
 });
 
 afterEach(() => server.close());

@@ -23,11 +23,13 @@ describe('BrowserUrlLauncher', () => {
     expect(await launcher.canOpen(url)).toBe(expected);
   });
 
-  it('opens in this tab by default and in a new one, without opener, for an external application', async () => {
+  it('opens a web link in this tab by default; an external application and the dialler in a window of their own, without opener', async () => {
+    expect(await launcher.open('https://velmora.az/')).toBe(true);
     expect(await launcher.open('tel:+994501234567')).toBe(true);
     expect(await launcher.open('https://www.google.com/maps', 'externalApplication')).toBe(true);
     expect(opened).toEqual([
-      ['tel:+994501234567', '_self'],
+      ['https://velmora.az/', '_self'],
+      ['tel:+994501234567', '_blank', 'noopener'],
       ['https://www.google.com/maps', '_blank', 'noopener'],
     ]);
   });

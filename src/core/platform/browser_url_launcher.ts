@@ -18,9 +18,12 @@ export class BrowserUrlLauncher implements UrlLauncher {
   }
 
   async open(url: string, mode: LaunchMode = 'platformDefault'): Promise<boolean> {
-    if (!(await this.canOpen(url))) return false;
-    if (mode === 'externalApplication') {
-      // noopener: the opened site gets no handle on this page.
+    const scheme = schemeOf(url);
+    if (scheme === null || !OPENABLE.has(scheme)) return false;
+    // The dialler's link goes to the system from a window of its own: started from
+    // this page, Chromium holds the page's input behind the handler's prompt, and the
+    // app stops taking taps. noopener: the opened window gets no handle on this page.
+    if (mode === 'externalApplication' || scheme === 'tel:') {
       window.open(url, '_blank', 'noopener');
     } else {
       window.open(url, '_self');
