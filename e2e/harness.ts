@@ -26,8 +26,8 @@ export interface PageOptions {
   geolocation?: Position | null;
   /** Android shell only: links an installed app would take (tel: by default). */
   canOpen?: AndroidShellOptions['canOpen'];
-  /** Android shell only: the notification answer, battery optimisation, the background service's binding. */
-  phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound'>;
+  /** Android shell only: the notification answer, battery optimisation, the background service's binding, the font scale. */
+  phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound' | 'fontScale'>;
 }
 
 export interface HarnessOptions {

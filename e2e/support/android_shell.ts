@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../scripts/lib/paths';
 import { JavaException, nativeHttpRequest, type NativeHttpOptions } from './android_http';
+import { EmulatedTextZoom, TEXT_ZOOM_METHODS } from './android_text_zoom';
 
 // The app as it runs inside the Android shell: Capacitor's own native-bridge.js
 // and a fake window.androidBridge are loaded before the app, so every plugin call
@@ -95,6 +96,7 @@ export const PLUGINS: Record<string, Record<string, MethodShape>> = {
   },
   KeepAwake: { keepAwake: { rtype: 'promise' }, allowSleep: { rtype: 'promise' }, isSupported: { rtype: 'promise' }, isKeptAwake: { rtype: 'promise' } },
   AppLauncher: { canOpenUrl: { rtype: 'promise', keys: { url: 'string' } }, openUrl: { rtype: 'promise', keys: { url: 'string' } } },
+  TextZoom: TEXT_ZOOM_METHODS,
 };
 
 const APP_EVENTS = new Set(['backButton', 'appUrlOpen', 'appStateChange', 'appRestoredResult', 'pause', 'resume']);
@@ -153,6 +155,8 @@ export interface AndroidShellOptions {
   batteryOptimized?: boolean;
   /** false: the background plugin's service is not bound yet, as just after start-up */
   serviceBound?: boolean;
+  /** the phone's font size setting, 1 = 100 % (the default) */
+  fontScale?: number;
 }
 
 /** The notification of the location foreground service. */
@@ -186,6 +190,7 @@ export class AndroidShell {
   /** whether the activity is stopped (another app in front or the screen off) */
   inBackground = false;
   batteryOptimized: boolean;
+  readonly textZoom: EmulatedTextZoom;
   private notificationsGranted = false;
   private readonly notificationAnswer: NotificationAnswer;
   private readonly serviceBound: boolean;
@@ -207,6 +212,7 @@ export class AndroidShell {
     this.notificationAnswer = options.notifications ?? 'granted';
     this.batteryOptimized = options.batteryOptimized ?? false;
     this.serviceBound = options.serviceBound ?? true;
+    this.textZoom = new EmulatedTextZoom(options.fontScale ?? 1);
   }
 
   /** Installs the bridge on a page that has not been navigated yet. */
@@ -424,6 +430,10 @@ export class AndroidShell {
           this.notificationsGranted = this.notificationAnswer === 'granted';
         }
         return { display: this.notificationsGranted ? 'granted' : 'denied' };
+      case 'TextZoom.get':
+      case 'TextZoom.set':
+      case 'TextZoom.getPreferred':
+        return this.textZoom.answer(call.methodName, o);
       case 'BatteryOptimization.isBatteryOptimizationEnabled':
         return { enabled: this.batteryOptimized };
       case 'App.addListener':

@@ -84,7 +84,7 @@ function TodayCard({ earn, trips }: { earn: number; trips: number }) {
         background: `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})`,
       }}
     >
-      <Typography variant="hint" sx={{ color: alpha(Palette.white, 0.7), fontWeight: 700, letterSpacing: '3px' }}>BUGÜN</Typography>
+      <Typography variant="hint" sx={{ color: alpha(Palette.white, 0.7), fontWeight: 700, letterSpacing: '0.25em' }}>BUGÜN</Typography>
       <Typography variant="amount" sx={{ color: Palette.white, my: 0.5 }} noWrap>
         {manat(earn, 2)}
       </Typography>
