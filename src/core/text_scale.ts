@@ -47,3 +47,26 @@ export function followTextScale(zoom: TextZoom, root: HTMLElement): () => void {
     unsubscribe();
   };
 }
+
+/**
+ * Tells the page's size-driven code (a text box that sizes itself to its
+ * lines, the map) when the root's font size changes, the way a rotation would:
+ * a window resize event. A box 1rem wide in the page shows the change.
+ */
+export function announceFontSizeChanges(doc: Document): () => void {
+  const probe = doc.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:1rem;height:0;visibility:hidden;pointer-events:none;';
+  doc.body.appendChild(probe);
+  let width: number | null = null;
+  const observer = new ResizeObserver(() => {
+    const now = probe.getBoundingClientRect().width;
+    if (width !== null && now !== width) doc.defaultView?.dispatchEvent(new Event('resize'));
+    width = now;
+  });
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
+  };
+}
