@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { setupHarness, type OrderSpec } from './harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setupHarness, startHarness, type Harness, type OrderSpec } from './harness';
 import { holdFaults, layoutFaults, type HoldOptions } from './support/layout';
 import { openOrderFromHistory, top } from './active_order_support';
 import { animationsDone } from './work_screens';
@@ -38,6 +38,8 @@ interface Walk extends HoldOptions {
   root: string;
   /** run again before each check (a message that would time out) */
   again?: () => Promise<void>;
+  /** how the phone's font scale changes; the browser's default font size unless given */
+  scale?: (page: Page, factor: number) => Promise<void>;
 }
 
 /** faults by screen, then by size and scale */
@@ -71,7 +73,7 @@ async function walk(page: Page, name: string, w: Walk): Promise<Record<string, s
   for (const view of VIEWS) {
     for (const factor of view.factors) {
       await page.setViewportSize({ width: view.width, height: view.height });
-      await setFontScale(page, factor);
+      await (w.scale ?? setFontScale)(page, factor);
       await w.again?.();
       await settle(page);
       await page.locator(w.root).first().waitFor();
@@ -82,7 +84,7 @@ async function walk(page: Page, name: string, w: Walk): Promise<Record<string, s
     }
   }
   await page.setViewportSize({ width: 412, height: 840 });
-  await setFontScale(page, 1);
+  await (w.scale ?? setFontScale)(page, 1);
   await settle(page);
   return found;
 }
@@ -217,5 +219,62 @@ describe('every screen holds at 100, 130 and 200 % on small and common phones, u
     faults.profile = await walk(page, 'profile', { root: TOP });
     expect(faults).toEqual({ earnings: {}, profile: {} });
     expect(h.errors(page)).toEqual([]);
+  });
+});
+
+describe('inside the Android shell', () => {
+  let android: Harness;
+  beforeAll(async () => {
+    android = await startHarness({ android: true, cors: false });
+  });
+  afterEach(() => android.closePages());
+  afterAll(() => android.close());
+
+  const rootSize = (page: Page) => page.evaluate(() => document.documentElement.style.fontSize);
+
+  /** The driver changes the phone's font size with the app in the background, then comes back. */
+  async function phoneScale(page: Page, factor: number): Promise<void> {
+    const shell = android.shell(page);
+    await shell.sendToBackground();
+    shell.textZoom.setFontScale(factor);
+    await shell.bringToFront();
+    await page.waitForFunction((px) => document.documentElement.style.fontSize === px, `${Math.min(2, Math.max(0.85, factor)) * 16}px`);
+  }
+
+  it("takes the phone's font scale as the root size at start and on resume, 0.85 to 2.0, with the web view's own zoom at 100 %", async () => {
+    await android.reset();
+    const page = await android.newPage({ phone: { fontScale: 1.3 } });
+    const shell = android.shell(page);
+    await android.openApp(page);
+    // the page's own splash keeps its px sizes while the app's text follows the scale
+    await page.waitForFunction(() => document.documentElement.style.fontSize === '20.8px');
+    const splashName = await page.locator('.velmora-splash-name').evaluate((e) => getComputedStyle(e).fontSize);
+    expect(splashName).toBe('28px');
+    await page.getByText('Sürücü girişi', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Sürücü girişi', { exact: true }).evaluate((e) => getComputedStyle(e).fontSize)).toBe('33.8px');
+    expect(shell.textZoom.zoom).toBe(1);
+    expect(shell.callsOf('TextZoom', 'set').map((c) => c.options)).toEqual([{ value: 1 }]);
+
+    for (const [factor, px] of [
+      [2.5, '32px'],
+      [0.5, '13.6px'],
+      [1, '16px'],
+    ] as const) {
+      await phoneScale(page, factor);
+      expect(await rootSize(page)).toBe(px);
+    }
+    expect(shell.textZoom.zoom).toBe(1);
+    expect(android.errors(page)).toEqual([]);
+  });
+
+  it('the battery question holds at every size and scale', async () => {
+    await android.reset();
+    const page = await android.newPage({ phone: { batteryOptimized: true } });
+    await android.signIn(page);
+    await top(page).getByRole('button', { name: 'Onlayn ol', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Batareyaya qənaət' }).waitFor();
+    const faults = await walk(page, 'battery', { root: DIALOG, scale: phoneScale });
+    expect(faults).toEqual({});
+    expect(android.errors(page)).toEqual([]);
   });
 });
