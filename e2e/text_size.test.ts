@@ -222,6 +222,37 @@ describe('every screen holds at 100, 130 and 200 % on small and common phones, u
   });
 });
 
+describe('a small phone at 100 %', () => {
+  /** Wholly on screen as the screen opens, without scrolling. */
+  async function onScreen(page: Page, selector: string): Promise<boolean> {
+    return page.locator(selector).first().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight && r.left >= 0 && r.right <= window.innerWidth;
+    });
+  }
+
+  it("shows the go-online button and the order's banner without scrolling; the map keeps 36 % of the height", async () => {
+    const page = await h.newPage();
+    await page.setViewportSize({ width: 360, height: 568 });
+    await h.signIn(page);
+    await top(page).getByRole('button', { name: 'Onlayn ol', exact: true }).waitFor();
+    await settle(page);
+    expect(await onScreen(page, `${TOP} button:has-text("Onlayn ol")`)).toBe(true);
+
+    const id = await h.control.createOrder({ status: 'accepted', driver_phone: h.seed.demo.phone, destination_address: 'Sahil metrosu' });
+    await top(page).getByText('Tarixçə və qazanc', { exact: true }).click();
+    await top(page).getByText('Sahil metrosu', { exact: true }).click();
+    const number = top(page).getByText(`Sifariş #${id}`, { exact: true });
+    await number.waitFor();
+    await settle(page);
+    expect(await onScreen(page, `${TOP} :text-is("Sifariş #${id}")`)).toBe(true);
+    expect(await onScreen(page, `${TOP} :text-is("QƏBUL ETDIN")`)).toBe(true);
+    const map = await top(page).locator('.leaflet-container').boundingBox();
+    expect(map?.height).toBeCloseTo(568 * 0.36, 0);
+    expect(h.errors(page)).toEqual([]);
+  });
+});
+
 describe('inside the Android shell', () => {
   let android: Harness;
   beforeAll(async () => {
