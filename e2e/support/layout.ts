@@ -180,6 +180,12 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
         const r0 = target.getBoundingClientRect();
         if (r0.width === 0 && r0.height === 0) continue;
         if (Math.round(r0.width) < 48 || Math.round(r0.height) < 48) faults.push(`${name(el)} is a ${Math.round(r0.width)}×${Math.round(r0.height)} target`);
+        if (field) {
+          // a box that sized itself for a smaller text
+          const s = getComputedStyle(el);
+          const line = s.lineHeight === 'normal' ? parseFloat(s.fontSize) * 1.2 : parseFloat(s.lineHeight);
+          if (el.clientHeight + 1 < line) faults.push(`${name(el)} is lower (${el.clientHeight} px) than a line of its text (${Math.round(line)} px)`);
+        }
         target.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
         const r = target.getBoundingClientRect();
         const x = Math.min(Math.max(r.left + r.width / 2, 0), width - 1);
