@@ -4,15 +4,20 @@ import type { Harness } from '../e2e/harness';
 import { installProbes, sleep, waitForProbe } from './probes';
 import { kB, median, ms, type Figure } from './report';
 
-/** The page the app's first paint is compared with; run.ts writes it into the build. */
+/**
+ * The page the app's first frame is compared with; run.ts writes it into the
+ * build. It notes its first frame as index.html does.
+ */
 export const BLANK_PAGE = 'bench-blank.html';
-export const BLANK_HTML = '<!doctype html><html lang="az"><head><meta charset="UTF-8"><title>x</title></head><body><p>Velmora</p></body></html>\n';
+export const BLANK_HTML =
+  '<!doctype html><html lang="az"><head><meta charset="UTF-8"><title>x</title></head><body><p>Velmora</p>' +
+  '<script>requestAnimationFrame(function () { window.velmoraSplashShownAt = performance.now(); });</script></body></html>\n';
 
-// Medians of this many loads: with 7, the paint ratio wandered between 1.35 and 1.48 from run to run.
+// Medians of this many loads, so that the frame ratio holds still from run to run.
 const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const SPLASH_FLOOR_MS = 1300;
-const GOALS = { startupGzip: 160_000, fcpRatio: 1.5, loginOverFloorMs: 50 };
+const GOALS = { startupGzip: 160_000, frameRatio: 1.5, loginOverFloorMs: 50 };
 
 async function slowedPage(h: Harness): Promise<Page> {
   const page = await h.newPage({ geolocation: null });
@@ -21,13 +26,19 @@ async function slowedPage(h: Harness): Promise<Page> {
   return page;
 }
 
-/** First contentful paint of the page, waiting for it at most `withinMs`; null when none came. */
-async function fcpOf(page: Page, withinMs: number): Promise<number | null> {
-  const handle = await page.waitForFunction(
-    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false",
-    undefined,
-    { timeout: withinMs, polling: 20 },
-  ).catch(() => null);
+/**
+ * When the page's first frame came, as the page noted it (the frame that holds
+ * the splash, for the app). Read in a later frame, after the page's own
+ * callback has run; null when the page noted none within `withinMs`.
+ */
+async function firstFrameOf(page: Page, withinMs: number): Promise<number | null> {
+  const handle = await page
+    .waitForFunction(
+      'new Promise((resolve) => requestAnimationFrame(() => resolve(window.velmoraSplashShownAt ?? false)))',
+      undefined,
+      { timeout: withinMs, polling: 20 },
+    )
+    .catch(() => null);
   return handle ? ((await handle.jsonValue()) as number) : null;
 }
 
@@ -89,13 +100,13 @@ async function paintAndLogin(h: Harness): Promise<Figure[]> {
   const blank: number[] = [];
   const app: number[] = [];
   const slowLogin: number[] = [];
-  let appWithoutFcp = 0;
+  let appWithoutFrame = 0;
   for (let run = 0; run < RUNS; run++) {
     const one = await slowedPage(h);
     await one.goto(`${h.appUrl}/${BLANK_PAGE}`);
-    const fcp = await fcpOf(one, 10_000);
-    if (fcp === null) throw new Error('bench: the one-line page never painted');
-    blank.push(fcp);
+    const frame = await firstFrameOf(one, 10_000);
+    if (frame === null) throw new Error('bench: the one-line page noted no frame');
+    blank.push(frame);
     await one.context().close();
 
     const page = await slowedPage(h);
@@ -103,21 +114,21 @@ async function paintAndLogin(h: Harness): Promise<Figure[]> {
     await page.goto(h.appUrl);
     const { loginAt } = await waitForProbe(page, (s) => s.loginAt !== null, 'the login fields', 30_000);
     slowLogin.push(loginAt!);
-    const appFcp = await fcpOf(page, 3000);
-    if (appFcp === null) appWithoutFcp += 1;
-    else app.push(appFcp);
+    const appFrame = await firstFrameOf(page, 3000);
+    if (appFrame === null) appWithoutFrame += 1;
+    else app.push(appFrame);
     await page.context().close();
   }
   const login = await loginTimes(h);
-  const ratio = appWithoutFcp > RUNS / 2 ? Number.POSITIVE_INFINITY : median(app) / median(blank);
+  const ratio = appWithoutFrame > RUNS / 2 ? Number.POSITIVE_INFINITY : median(app) / median(blank);
   const overFloor = median(login) - SPLASH_FLOOR_MS;
-  const none = appWithoutFcp ? `; no FCP in ${appWithoutFcp} of ${RUNS} app loads` : '';
+  const none = appWithoutFrame ? `; no frame noted in ${appWithoutFrame} of ${RUNS} app loads` : '';
   return [
     {
-      name: `first contentful paint, app ÷ one-line page, CPU ×${CPU_SLOWDOWN}`,
+      name: `first frame (the splash's), app ÷ one-line page, CPU ×${CPU_SLOWDOWN}`,
       value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'never',
-      goal: `≤ ${GOALS.fcpRatio}×`,
-      holds: ratio <= GOALS.fcpRatio,
+      goal: `≤ ${GOALS.frameRatio}×`,
+      holds: ratio <= GOALS.frameRatio,
       detail: `medians of ${RUNS}: ${ms(median(app))} vs ${ms(median(blank))}${none}`,
     },
     {

@@ -72,7 +72,7 @@ describe('accessibility', () => {
     await top(page).getByRole('button', { name: 'Geri' }).click();
     await top(page).getByRole('button', { name: 'Geri' }).click();
 
-    await top(page).getByText('Aktiv sifariş var', { exact: true }).waitFor();
+    await top(page).getByText('Onlayn ol ki, sifariş ala biləsən', { exact: true }).waitFor();
     await audit(page, found, 'home busy');
 
     await top(page).getByRole('button', { name: 'Tarixçə və qazanc' }).click();

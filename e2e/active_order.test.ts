@@ -46,7 +46,10 @@ describe('active order screen', () => {
     await h.screenshot(page, 'active_order_in_progress');
 
     await h.control.clearRequests();
+    const refetch = page.waitForRequest((r) => r.url().includes(`${ORDER_GET}?`));
     await top(page).getByRole('button', { name: 'Tamamla', exact: true }).click();
+    // the order is fetched again after the step, and the screen goes at once
+    await refetch;
     await top(page).getByText(APP_BAR_TITLE, { exact: true }).waitFor();
     await expect.poll(() => page.getByText('Aktiv sifariş', { exact: true }).count()).toBe(0);
     expect((await h.control.order(orderId)).status).toBe('completed');
@@ -54,8 +57,9 @@ describe('active order screen', () => {
     await expect
       .poll(async () => (await h.control.requests()).map((r) => `${r.method} ${r.path}`).filter((r) => !r.startsWith('OPTIONS')))
       .toEqual(expect.arrayContaining(['POST /api/v1/order-transition.php', 'GET /api/v1/auth/me.php']));
-    const log = (await h.control.requests()).map((r) => r.path);
-    expect(log.lastIndexOf('/api/v1/auth/me.php')).toBeGreaterThan(log.indexOf('/api/v1/order-transition.php'));
+    const log = (await h.control.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(log.lastIndexOf('GET /api/v1/auth/me.php')).toBeGreaterThan(log.indexOf('POST /api/v1/order-transition.php'));
+    expect(log.lastIndexOf(`GET ${ORDER_GET}`)).toBeGreaterThan(log.indexOf('POST /api/v1/order-transition.php'));
     expect(h.errors(page)).toEqual([]);
   });
 
@@ -136,7 +140,7 @@ describe('active order screen', () => {
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
   });
 
-  it('a failing poll keeps the order and its fitted camera; an order that never came shows "Tapılmadı"', async () => {
+  it('a refused fetch shows "Tapılmadı"; the order comes back on a map made anew at its first camera, not fitted again', async () => {
     const page = await h.newPage();
     await page.clock.install();
     // far enough apart that the fitted zoom is well below the first camera's 13
@@ -151,22 +155,19 @@ describe('active order screen', () => {
     await page.locator('.leaflet-container').evaluate((el) => el.setAttribute('data-first-map', ''));
 
     await h.control.fault({ path: ORDER_GET, method: 'GET', status: 500, json: { ok: false }, times: 1 });
-    const failed = page.waitForResponse((r) => r.url().includes(ORDER_GET) && r.status() === 500);
     await page.clock.runFor(8000);
-    await failed;
-    await h.control.fault({ path: ORDER_GET, method: 'GET', drop: true, times: 1 });
-    await page.clock.runFor(8000);
-    await page.waitForTimeout(500);
-    expect(await top(page).getByText('Tapılmadı', { exact: true }).count()).toBe(0);
-    await top(page).getByText(`Sifariş #${id}`, { exact: true }).waitFor();
-    // the same map, never made anew, with its fitted camera
-    expect(await page.locator('.leaflet-container[data-first-map]').count()).toBe(1);
-    expect(await tileZooms(page)).toEqual([10]);
-
-    await h.control.fault({ path: ORDER_GET, method: 'GET', status: 500, json: { ok: false } });
-    await top(page).getByRole('button', { name: 'Geri' }).click();
-    await top(page).getByText((await h.control.order(id)).destination_address!, { exact: true }).click();
     await top(page).getByText('Tapılmadı', { exact: true }).waitFor();
+    expect(await top(page).getByRole('button', { name: 'Yetişdim' }).count()).toBe(0);
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+
+    await page.clock.runFor(8000);
+    await top(page).getByText(`Sifariş #${id}`, { exact: true }).waitFor();
+    await mapDrawn(page);
+    expect(await page.locator('.leaflet-container[data-first-map]').count()).toBe(0);
+    await expect.poll(() => tileZooms(page)).toEqual([13]);
+    await page.clock.runFor(8000);
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    expect(await tileZooms(page)).toEqual([13]);
     expect(h.errors(page, { allowNetworkErrors: true })).toEqual([]);
   });
 

@@ -76,8 +76,9 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     const page = await h.newPage();
     await h.signIn(page);
 
-    await top(page).getByText('Aktiv sifariş var', { exact: true }).waitFor();
-    await top(page).getByRole('button', { name: /^Aktiv sifariş/ }).waitFor();
+    // the driver, busy, is shown with the offline view
+    await top(page).getByText(`· ${PLATE}`, { exact: true }).waitFor();
+    await top(page).getByText('OFLAYN', { exact: true }).waitFor();
     await shot(h, page, `long-${x.name}-home`);
     await expectFits(page, 'home');
     // the plate is whole, whatever make and model take
@@ -99,7 +100,6 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     await top(page).getByRole('button', { name: 'Geri' }).click();
 
     await h.control.fault({ path: '/api/v1/auth/me.php', jsonText: driverReply(x, id, 'online') });
-    await top(page).getByText('Aktiv sifariş var', { exact: true }).waitFor();
     await pullDown(page);
     await top(page).getByRole('button', { name: 'Yaxınlıqdakı sifarişlər' }).click();
     await top(page).getByRole('article').nth(1).waitFor();

@@ -45,15 +45,21 @@ async function openLong(page: Page, status: 'accepted' | 'arrived' = 'accepted',
 }
 
 describe('active order: the next step in reach', () => {
-  it('pins the step button above the bottom edge, with two-line addresses, and a failure message stands above it', async () => {
+  it('the step button is the last item of the scrolling details; a failure message stands above it while it is in view', async () => {
     const page = await h.newPage();
     await openLong(page);
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
     await step.waitFor();
-    const button = await box(step);
-    expect(button.bottom).toBeLessThanOrEqual(915);
-    expect(button.top).toBeGreaterThan(915 - 90);
-    expect(await onTop(step)).toBe(true);
+    const list = top(page).getByTestId('order-details');
+    // the button scrolls with the list and is its last item
+    expect(await step.evaluate((el, scroller) => scroller!.contains(el), await list.elementHandle())).toBe(true);
+    expect(await list.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    await step.scrollIntoViewIfNeeded();
+    const last = await list.evaluate((el) => {
+      const buttons = Array.from(el.querySelectorAll('button'));
+      return buttons[buttons.length - 1]?.textContent ?? null;
+    });
+    expect(last).toBe('Yetişdim');
 
     await h.control.fault({ path: TRANSITION, method: 'POST', status: 500, json: { ok: false }, times: 1 });
     await step.click();
@@ -62,6 +68,11 @@ describe('active order: the next step in reach', () => {
     await expect.poll(() => onTop(step)).toBe(true);
     expect((await box(page.getByRole('status'))).bottom).toBeLessThanOrEqual((await box(step)).top);
     await h.screenshot(page, 'active_order_message_over_step');
+    // scrolled out of view, the button no longer holds the bar up
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await step.evaluate((el, scroller) => el.getBoundingClientRect().top >= scroller!.getBoundingClientRect().bottom, await list.elementHandle())).toBe(true);
+    await expect.poll(async () => (await box(page.getByRole('status'))).bottom).toBeGreaterThan(915 - 20);
+    await step.scrollIntoViewIfNeeded();
 
     // the SOS success message keeps clear of it too
     await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
@@ -72,31 +83,26 @@ describe('active order: the next step in reach', () => {
     expect(h.errors(page, { allowNetworkErrors: true })).toEqual([]);
   });
 
-  it('a slow fetch after a successful step keeps the button disabled: a second tap sends nothing', async () => {
+  it('the step button is enabled again as the step answers, before the slow fetch after it lands', async () => {
     const page = await h.newPage();
-    await page.clock.install();
     const id = await openLong(page);
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
     await step.waitFor();
     await h.control.clearRequests();
-    await h.control.fault({ path: ORDER_GET, method: 'GET', delayMs: 2500, times: 1 });
+    await h.control.fault({ path: ORDER_GET, method: 'GET', delayMs: 3000, times: 1 });
+    const fetched = page.waitForResponse((r) => r.url().includes(ORDER_GET));
     await step.click();
     await expect.poll(transitions).toBe(1);
-    // while the fetch is on its way: the old step is still the one on screen, and disabled
-    for (let i = 0; i < 3; i++) {
-      expect(await step.isDisabled()).toBe(true);
-      await step.evaluate((el) => (el as HTMLButtonElement).click());
-      await page.waitForTimeout(300);
-    }
+    // the old step is back on screen and enabled while its fetch is on its way
+    await expect.poll(() => step.isEnabled()).toBe(true);
+    expect(await top(page).getByText('QƏBUL ETDIN', { exact: true }).count()).toBe(1);
+    await fetched;
     await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
     await top(page).getByRole('button', { name: 'Yola düşürük', exact: true }).waitFor();
-    expect(await transitions()).toBe(1);
-    expect(await page.getByText('Əməliyyat alınmadı').count()).toBe(0);
     expect((await h.control.order(id)).status).toBe('arrived');
-
   });
 
-  it('a dispatcher cancelling the order turns the banner to the failure colour and says so once', async () => {
+  it('a dispatcher cancelling the order keeps the banner on its gradient and says nothing', async () => {
     const page = await h.newPage();
     await page.clock.install();
     const id = await openLong(page);
@@ -104,16 +110,11 @@ describe('active order: the next step in reach', () => {
     await h.control.setOrderStatus(id, 'cancelled');
     await page.clock.runFor(8000);
     await top(page).getByText('LƏĞV OLUNDU', { exact: true }).waitFor();
-    await page.getByText('Sifariş ləğv olundu', { exact: true }).waitFor();
     const banner = top(page).getByTestId('order-banner');
-    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 68, 68)');
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('linear-gradient(to right, rgb(16, 185, 129), rgb(5, 150, 105))');
     expect(await top(page).getByRole('button', { name: 'Yetişdim' }).count()).toBe(0);
+    expect(await page.getByRole('status').count()).toBe(0);
     await h.screenshot(page, 'active_order_cancelled');
-    await page.clock.runFor(4500);
-    await expect.poll(() => page.getByText('Sifariş ləğv olundu').count()).toBe(0);
-    await page.clock.runFor(8000 * 2);
-    await page.waitForTimeout(500);
-    expect(await page.getByText('Sifariş ləğv olundu').count()).toBe(0);
   });
 
   it('keeps every text of a hostile order inside its card', async () => {

@@ -124,18 +124,20 @@ describe('login', () => {
     expect(h.errors(page)).toEqual([]);
   });
 
-  it('a login that answers while the register screen is on top still lands on home alone', async () => {
+  it('a login that answers while the register screen is on top puts home in the login screen\'s place, under it', async () => {
     const page = await h.newPage();
     await openLogin(page);
     await h.control.fault({ path: '/api/v1/auth/login.php', method: 'POST', delayMs: 1500, times: 1 });
+    const homeAsks = page.waitForRequest((r) => r.url().endsWith('/api/v1/auth/me.php'), { timeout: 10_000 });
     await fillLogin(page, h.seed.demo.phone, h.seed.demo.password);
     await page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
-    await page.getByText('Sürücü qeydiyyatı', { exact: true }).waitFor({ state: 'visible' });
-    await homeTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await page.getByText('Sürücü qeydiyyatı', { exact: true }).count()).toBe(0);
-    await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
-    if (page.url().startsWith(h.appUrl)) expect(await homeTitle(page).isVisible()).toBe(true);
+    const register = page.getByText('Sürücü qeydiyyatı', { exact: true });
+    await register.waitFor({ state: 'visible' });
+    // home starts below the register screen, which stays where the driver is
+    await homeAsks;
+    expect(await register.isVisible()).toBe(true);
+    await page.locator('.velmora-screen-top').getByRole('button', { name: 'Geri' }).click();
+    await homeTitle(page).waitFor({ state: 'visible' });
     expect(await loginTitle(page).count()).toBe(0);
     expect(h.errors(page)).toEqual([]);
   });

@@ -60,15 +60,14 @@ async function pictureAt(page: Page, ms: number | 'end', name: string): Promise<
 }
 
 describe('the splash painted by the page', () => {
-  it('is a contentful first frame before any script has run', async () => {
+  it('is in the first frame before any script has run, its fade starting from nothing', async () => {
     const page = await h.newPage();
     const release = await holdScripts(page);
     await page.goto(h.appUrl, { waitUntil: 'commit' });
     await splashName(page).waitFor({ state: 'visible' });
     await page.getByText('SÜRÜCÜ', { exact: true }).waitFor({ state: 'visible' });
-    const paint = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false);
-    expect(await paint.jsonValue()).toBeGreaterThan(0);
-    expect(await page.evaluate('typeof window.velmoraSplashShownAt')).toBe('number');
+    await page.waitForFunction("typeof window.velmoraSplashShownAt === 'number'");
+    expect(await pictureAt(page, 0, 'splash-page-0ms')).toMatchObject({ opacity: '0' });
     release();
     await takenOver(page);
     expect(h.errors(page)).toEqual([]);

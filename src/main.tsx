@@ -2,6 +2,8 @@
 // about to: the app's code is fetched and run only once that first frame is on
 // screen, so it never holds the first frame back.
 
+import { reloadOnChunkFailure } from './chunk_reload';
+
 // a page that is hidden from the start paints nothing until it is shown
 const PAINT_WAIT_MS = 500;
 
@@ -21,4 +23,5 @@ function firstPaint(): Promise<void> {
   });
 }
 
+reloadOnChunkFailure(window);
 void firstPaint().then(() => import('./start'));

@@ -11,7 +11,7 @@ export type JsonBody = Record<string, unknown>;
 
 /** The two calls the repositories make. Both reject only with a TransportError. */
 export interface GetOptions {
-  /** the text of an earlier reply: an identical reply comes back `unchanged`, unparsed (see OutgoingRequest) */
+  /** the `text` of an earlier reply: an identical reply comes back `unchanged`, unparsed (see OutgoingRequest) */
   compareText?: string | null;
 }
 

@@ -5,9 +5,9 @@ export interface ApiReply {
   status: number;
   /** the JSON value for JSON replies (null when empty), the text otherwise; not read when `unchanged` */
   body: unknown;
-  /** the body's text as it arrived, when the request asked to compare it and the transport had it */
+  /** what the reply was read from, its content type and its body's text, when the request asked to compare it and the transport had it */
   text?: string;
-  /** the body's text was the request's `compareText`, so the body was not read again */
+  /** the reply's `text` was the request's `compareText`, so the body was not read again */
   unchanged?: true;
 }
 
@@ -38,8 +38,8 @@ export interface OutgoingRequest {
   body?: string;
   credentials?: RequestCredentials;
   /**
-   * Given (even null), the reply carries its body's text; when that text is
-   * exactly this one, the body is not parsed and the reply says `unchanged`.
+   * Given (even null), the reply carries its `text`; when that is exactly this
+   * one, the body is not parsed and the reply says `unchanged`.
    */
   compareText?: string | null;
 }
@@ -67,10 +67,13 @@ export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Pr
   const bytes = await readBody(response, timeouts.receiveMs, abort);
   // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
   const text = new TextDecoder('utf-8').decode(bytes);
-  if (request.compareText === undefined) return decodeText(response.status, response.headers.get('content-type'), text);
-  // a poll whose reply is the same text as before costs no parse
-  if (text === request.compareText) return { status: response.status, body: undefined, text, unchanged: true };
-  return { ...decodeText(response.status, response.headers.get('content-type'), text), text };
+  const contentType = response.headers.get('content-type');
+  if (request.compareText === undefined) return decodeText(response.status, contentType, text);
+  // A poll whose reply is as before costs no parse. The content type counts
+  // too: it decides whether the same text is read as JSON.
+  const seen = `${contentType ?? ''}\n${text}`;
+  if (seen === request.compareText) return { status: response.status, body: undefined, text: seen, unchanged: true };
+  return { ...decodeText(response.status, contentType, text), text: seen };
 }
 
 async function openResponse(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {

@@ -19,12 +19,16 @@ export async function storedDriver(storage: DriverSources['storage']): Promise<D
 
 /**
  * The stored copy first, then the backend's: `show` gets each one that can be
- * read, in that order. Returns the backend's driver, or null when it gave none.
+ * read, in that order, while `shown` holds. Returns the backend's driver, or
+ * null when it gave none or the screen went first.
  */
-export async function loadDriver(sources: DriverSources, show: (driver: Driver) => void): Promise<Driver | null> {
+export async function loadDriver(sources: DriverSources, shown: () => boolean, show: (driver: Driver) => void): Promise<Driver | null> {
   const stored = await storedDriver(sources.storage);
+  // checked before asking: a screen stopped meanwhile (StrictMode's trial stop included) sends no request
+  if (!shown()) return null;
   if (stored !== null) show(stored);
   const fresh = await sources.auth.me();
-  if (fresh !== null) show(fresh);
+  if (fresh === null || !shown()) return null;
+  show(fresh);
   return fresh;
 }

@@ -190,6 +190,15 @@ describe('polls', () => {
     expect(server.requests.map((r) => r.path)).toEqual([...Array(3).fill('/api/v1/order-messages.php'), ...Array(2).fill('/api/v1/order-get.php')]);
   });
 
+  it('the same body under another content type is read anew', async () => {
+    const body = JSON.stringify(CHAT);
+    server.answer(raw(200, 'application/json', body));
+    const first = await repo.pollMessages(17, null);
+    if (first.unchanged) throw new Error('the first poll is read');
+    server.answer(raw(200, 'text/plain', body));
+    expect(await repo.pollMessages(17, first.text)).toEqual({ unchanged: false, value: [], text: expect.any(String) as unknown });
+  });
+
   it('a failed poll is read anew the next time and gives the empty result', async () => {
     const offline = new DriverRepository(new ApiClient({ baseUrl: await closedPortUrl() }));
     expect(await offline.pollMessages(17, 'x')).toEqual({ unchanged: false, value: [], text: null });

@@ -9,10 +9,9 @@ import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { formatFixed } from '../core/number_format';
 import { Palette } from '../core/theme';
 import type { AvailableOrder } from '../data/models/order';
-import { orderMoneyParts, paymentLabel } from './format';
+import { distanceFigure, orderMoneyParts, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { CentredLoader } from './kit/centred';
 import { PullToRefresh } from './kit/pull_to_refresh';
@@ -110,7 +109,7 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
         <Box sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: `calc(100% - ${AVATAR_PX}px - 12px)` }}>
           <Typography sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>{order.customerName}</Typography>
           <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
-            {`${formatFixed(order.distanceToPickup, 1)} km uzaqlıqdadır`}
+            {`${distanceFigure(order.distanceToPickup)} km uzaqlıqdadır`}
           </Typography>
         </Box>
         <Box sx={{ flex: '0 1 auto', ml: 'auto', textAlign: 'right', minWidth: 0, maxWidth: '100%' }}>
@@ -121,7 +120,7 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
       {order.pickupAddress !== null && <AddressRow icon={<LocationOnRounded sx={{ color: Palette.success, fontSize: 20 }} />} text={order.pickupAddress} />}
       {order.destinationAddress !== null && <AddressRow icon={<FlagRounded sx={{ color: Palette.danger, fontSize: 20 }} />} text={order.destinationAddress} />}
       <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
-        {`Marşrut: ${formatFixed(order.distanceKm, 1)} km`}
+        {`Marşrut: ${distanceFigure(order.distanceKm)} km`}
       </Typography>
       <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>
         Qəbul et

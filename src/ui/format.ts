@@ -23,9 +23,14 @@ export function paymentLabel(method: string | null): string {
   return method === 'cash' ? 'Nağd' : 'Balans';
 }
 
-/** "12.3 km" with one decimal; a dash when the distance is not known. */
+/** "12.3" with one decimal; a dash when the distance is not known or not finite. */
+export function distanceFigure(distance: number | null): string {
+  return distance === null || !Number.isFinite(distance) ? '—' : formatFixed(distance, 1);
+}
+
+/** "12.3 km"; "— km" when the distance is not known. */
 export function kilometres(distance: number | null): string {
-  return `${distance === null ? '—' : formatFixed(distance, 1)} km`;
+  return `${distanceFigure(distance)} km`;
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');

@@ -6,8 +6,7 @@ import type { JsonObject } from '../data/models/parse';
 import { FakeHost } from '../test_support/fake_host';
 import { FakeLocation } from '../test_support/fake_location';
 import { fakeServices } from '../test_support/fake_services';
-import { busyOrderOf } from './busy_order';
-import { fixLine, gpsReportOf, HomeController, statValues, vehicleLine, workViewOf } from './home_screen';
+import { fixLine, gpsReportOf, HomeController, statValues, vehicleLine } from './home_screen';
 import type { Route } from './routes';
 
 const fix = (over: Partial<PositionFix> = {}): PositionFix => ({
@@ -33,7 +32,6 @@ function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
   let statusAnswer = true;
   let gpsDelayMs = 0;
   let backend = opts.backend === undefined ? 'offline' : opts.backend;
-  let history: JsonObject[] = [];
   let historyAsked = 0;
   const services = fakeServices({
     storage: {
@@ -55,7 +53,7 @@ function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
       },
       historyList: async () => {
         historyAsked += 1;
-        return history;
+        return [];
       },
       sendGps: (report) => {
         reports.push(report);
@@ -81,7 +79,6 @@ function setup(opts: { backend?: string | null; stored?: string | null } = {}) {
     shownWhenAsked,
     refuseStatus: () => (statusAnswer = false),
     setBackend: (status: string) => (backend = status),
-    setHistory: (items: JsonObject[]) => (history = items),
     historyAsked: () => historyAsked,
     slowGps: (ms: number) => (gpsDelayMs = ms),
   };
@@ -119,16 +116,6 @@ describe('home texts', () => {
   });
 
   it.each([
-    ['online', 'online'],
-    ['busy', 'busy'],
-    ['offline', 'offline'],
-    ['anything else', 'offline'],
-  ])('a driver whose status is %s gets the %s view', (status, view) => {
-    expect(workViewOf(driver({ status }))).toBe(view);
-    expect(workViewOf(null)).toBe('offline');
-  });
-
-  it.each([
     ['no driver yet', null, { balance: '0 ₼', earned: '0 ₼' }],
     ['halves rounded up', driver({ balance: 2.5, total_earned: 99.5 }), { balance: '2.50 ₼', earned: '100 ₼' }],
     ['a negative balance', driver({ balance: -3.5, total_earned: 0 }), { balance: '-3.50 ₼', earned: '0 ₼' }],
@@ -156,6 +143,8 @@ describe('HomeController', () => {
     await t.c._load();
     await t.c._toggleOnline();
     expect(t.statuses).toEqual(['online']);
+    // loading asks the backend for the driver and nothing else
+    expect(t.historyAsked()).toBe(0);
     expect(t.c.state.driver?.status).toBe('online');
     expect(t.saved.at(-1)?.status).toBe('online');
     expect(t.wake.on).toBe(1);
@@ -231,15 +220,16 @@ describe('HomeController', () => {
     expect(t.reports[1]?.lat).toBe(40.1);
   });
 
-  it('gives a busy driver the loop, and a refused "offline" leaves the driver busy with a message', async () => {
+  it('gives a busy driver the loop, and a refused "online" leaves the driver busy with a message', async () => {
     const t = setup({ backend: 'busy' });
     await t.c._load();
     expect(t.location.active).toBe(1);
     t.location.emit(fix());
     t.refuseStatus();
     await t.c._toggleOnline();
-    // the busy driver sees "Oflayn ol", so that is what is asked for
-    expect(t.statuses).toEqual(['offline']);
+    expect(t.statuses).toEqual(['online']);
+    // loading asks the backend for the driver and nothing else
+    expect(t.historyAsked()).toBe(0);
     expect(t.host.messages).toEqual([{ text: 'Status dəyişdirilmədi (bəlkə aktiv sifariş var)', tone: 'danger' }]);
     expect(t.c.state).toMatchObject({ toggling: false, driver: { status: 'busy' } });
     await tick(10_000);
@@ -330,67 +320,5 @@ describe('HomeController', () => {
     t.host.pushed[0]!.settle();
     await open;
     expect(t.shownWhenAsked).toHaveLength(2);
-  });
-
-  describe('a busy driver', () => {
-    const record = (id: number, status: string, created: string, address?: string): JsonObject => ({
-      id,
-      status,
-      created_at: created,
-      ...(address === undefined ? {} : { destination_address: address }),
-    });
-
-    it('finds the order in the history on load, and its end reloads the driver, who is online again', async () => {
-      const t = setup({ backend: 'busy' });
-      t.setHistory([record(9, 'completed', '2024-05-01 10:00:00'), record(12, 'arrived', '2024-05-01 09:00:00', 'Sahil metrosu')]);
-      await t.c._load();
-      expect(t.c.state.busyOrder).toEqual({ orderId: 12, title: 'Sahil metrosu' });
-      const open = t.c._openBusyOrder();
-      expect(t.host.pushedRoutes).toEqual([{ name: 'activeOrder', orderId: 12 }]);
-      t.setBackend('online');
-      t.host.pushed[0]!.settle();
-      await open;
-      expect(t.c.state).toMatchObject({ busyOrder: null, driver: { status: 'online' } });
-      // the history is asked only for a busy driver
-      expect(t.historyAsked()).toBe(1);
-    });
-
-    it('keeps the order found before when the history comes back empty, as a failed request does', async () => {
-      const t = setup({ backend: 'busy' });
-      t.setHistory([record(12, 'in_progress', '2024-05-01 09:00:00')]);
-      await t.c._load();
-      t.setHistory([]);
-      await t.c._load();
-      expect(t.c.state.busyOrder).toEqual({ orderId: 12, title: '#12' });
-      t.setHistory([record(12, 'completed', '2024-05-01 09:00:00')]);
-      await t.c._load();
-      expect(t.c.state.busyOrder).toBeNull();
-    });
-
-    it('drops a history that answers after the screen has gone', async () => {
-      const t = setup({ backend: 'busy' });
-      t.setHistory([record(12, 'accepted', '2024-05-01 09:00:00')]);
-      const load = t.c._load();
-      t.c.dispose();
-      await load;
-      expect(t.c.state.busyOrder).toBeNull();
-      await t.c._openBusyOrder();
-      expect(t.host.pushed).toEqual([]);
-    });
-  });
-});
-
-describe('busyOrderOf', () => {
-  const r = (id: unknown, status: string, created?: unknown): JsonObject => ({ id, status, ...(created === undefined ? {} : { created_at: created }) });
-  it.each<[string, JsonObject[], number | null]>([
-    ['nothing active', [r(1, 'completed', '2024-05-02 10:00:00'), r(2, 'cancelled'), r(3, 'pending')], null],
-    ['each active status', [r(1, 'completed'), r(2, 'in_progress')], 2],
-    ['the latest created, wherever it stands', [r(1, 'accepted', '2024-05-01 09:00:00'), r(2, 'arrived', '2024-05-01T11:00:00')], 2],
-    ['the list order on a tie or without times', [r(5, 'accepted'), r(6, 'arrived'), r(7, 'accepted', 'soon')], 5],
-    ['a readable time over none', [r(5, 'accepted'), r(6, 'arrived', '2024-05-01 09:00:00')], 6],
-    ['an id that is no number is skipped', [r('x', 'accepted', '2024-05-03 09:00:00'), r(4.9, 'accepted', '2024-05-01 09:00:00')], 4],
-    ['a status in another case is not active', [r(1, 'Accepted'), r(2, 'in-progress')], null],
-  ])('%s', (_, items, id) => {
-    expect(busyOrderOf(items)?.orderId ?? null).toBe(id);
   });
 });

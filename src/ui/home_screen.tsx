@@ -1,5 +1,4 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import AssignmentRounded from '@mui/icons-material/AssignmentRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GpsFixedRounded from '@mui/icons-material/GpsFixedRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -24,7 +23,6 @@ import { Palette } from '../core/theme';
 import type { GpsReport } from '../data/driver_repository';
 import { loadDriver } from '../data/driver_loader';
 import type { Driver } from '../data/models/driver';
-import { busyOrderOf, type BusyOrder } from './busy_order';
 import { manat } from './format';
 import { BusyButton } from './kit/busy_button';
 import { confirm } from './kit/confirm_dialog';
@@ -44,8 +42,6 @@ const MIN_REPORT_GAP_S = 8;
 export interface HomeState {
   driver: Driver | null;
   toggling: boolean;
-  /** the order a busy driver is working on, as the history names it */
-  busyOrder: BusyOrder | null;
 }
 
 /** Whole degrees, whole km/h and whole metres; each left out when the fix does not know it. */
@@ -72,7 +68,7 @@ export class HomeController extends ScreenController<HomeState> {
   private gpsTimer: CatchUpTimer | null = null;
 
   constructor(host: ScreenHost, services: Services) {
-    super(host, services, { driver: null, toggling: false, busyOrder: null });
+    super(host, services, { driver: null, toggling: false });
   }
 
   protected override onStart(): void {
@@ -83,41 +79,20 @@ export class HomeController extends ScreenController<HomeState> {
     this._stopAll();
   }
 
-  /**
-   * The stored copy at once, then the backend's; an online or busy driver gets
-   * the work loop, and a busy one's order is looked up in the history.
-   */
+  /** The stored copy at once, then the backend's; an online or busy driver gets the work loop. */
   async _load(): Promise<void> {
     const shown = this.shownNow();
-    const fresh = await loadDriver(this.services, (driver) => {
-      if (shown()) this.setState({ driver });
-    });
+    const fresh = await loadDriver(this.services, shown, (driver) => this.setState({ driver }));
     if (fresh === null || !shown()) return;
-    const lookup = this._findBusyOrder(fresh, shown);
     if (fresh.isOnline || fresh.isBusy) await this._startOnlineWork();
-    await lookup;
-  }
-
-  /** The newest accepted, arrived or in-progress order of the history; none once the driver is not busy. */
-  private async _findBusyOrder(driver: Driver, shown: () => boolean): Promise<void> {
-    if (!driver.isBusy) {
-      this.setState({ busyOrder: null });
-      return;
-    }
-    const items = await this.services.driverApi.historyList();
-    if (!shown()) return;
-    // a failed request also gives an empty list: the order found before is kept then
-    const found = busyOrderOf(items);
-    if (found !== null || items.length > 0) this.setState({ busyOrder: found });
   }
 
   async _toggleOnline(): Promise<void> {
     const shown = this.shownNow();
     const driver = this.state.driver;
     if (driver === null) return;
-    // A busy driver sees the online view, whose button reads "Oflayn ol": it asks
-    // for "offline", which a backend refuses while the order is active.
-    const goOnline = !driver.isOnline && !driver.isBusy;
+    // a busy driver is sent "online" too
+    const goOnline = !driver.isOnline;
     if (goOnline) {
       const access = await this.services.location.ensurePermission();
       if (!shown()) return;
@@ -227,15 +202,6 @@ export class HomeController extends ScreenController<HomeState> {
     if (shown()) await this._load();
   }
 
-  /** Back to the order a busy driver is working on; its end reloads the driver. */
-  async _openBusyOrder(): Promise<void> {
-    const order = this.state.busyOrder;
-    if (order === null) return;
-    const shown = this.shownNow();
-    await this.host.navigator.push({ name: 'activeOrder', orderId: order.orderId });
-    if (shown()) await this._load();
-  }
-
   _openHistory(): void {
     void this.host.navigator.push({ name: 'earnings' });
   }
@@ -310,22 +276,8 @@ function DriverCard({ driver }: { driver: Driver | null }) {
   );
 }
 
-/** What the online card shows: offline, waiting for orders, or working on one (online view, its own line). */
-export type WorkView = 'offline' | 'online' | 'busy';
-
-export function workViewOf(driver: Driver | null): WorkView {
-  if (driver?.isOnline) return 'online';
-  return driver?.isBusy ? 'busy' : 'offline';
-}
-
-const STATUS_LINE: Record<WorkView, string> = {
-  offline: 'Onlayn ol ki, sifariş ala biləsən',
-  online: 'Sifariş gözlənilir...',
-  busy: 'Aktiv sifariş var',
-};
-
-function OnlineCard({ view, toggling, fix, onToggle }: { view: WorkView; toggling: boolean; fix: PositionFix | null; onToggle: () => void }) {
-  const online = view !== 'offline';
+// Only "online" shows the online view: a busy driver sees the offline one, whose button sends "online".
+function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; toggling: boolean; fix: PositionFix | null; onToggle: () => void }) {
   const colour = online ? Palette.success : Palette.slate;
   return (
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
@@ -334,7 +286,7 @@ function OnlineCard({ view, toggling, fix, onToggle }: { view: WorkView; togglin
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
         <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
-      <Typography sx={{ color: Palette.ink }}>{STATUS_LINE[view]}</Typography>
+      <Typography sx={{ color: Palette.ink }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
       {online && fix !== null && (
         <Box
           data-testid="fix-line"
@@ -390,24 +342,6 @@ function AvailableButton({ enabled, onOpen }: { enabled: boolean; onOpen: () => 
   );
 }
 
-/** In place of the nearby orders while the driver is busy: back to the order in hand. */
-function BusyOrderTile({ order, onOpen }: { order: BusyOrder; onOpen: () => void }) {
-  return (
-    <Card sx={{ bgcolor: Palette.accent }}>
-      <ButtonBase onClick={onOpen} sx={{ width: 1, minHeight: 64, px: 2, py: 1.5, gap: 1.5, justifyContent: 'flex-start', color: Palette.navy }}>
-        <AssignmentRounded />
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          <Typography sx={{ fontWeight: 700, color: Palette.navy }}>Aktiv sifariş</Typography>
-          <Typography variant="label" sx={{ color: Palette.navy }} noWrap>
-            {order.title}
-          </Typography>
-        </Box>
-        <ChevronRightRounded />
-      </ButtonBase>
-    </Card>
-  );
-}
-
 function HistoryTile({ onOpen }: { onOpen: () => void }) {
   return (
     <Card>
@@ -422,8 +356,8 @@ function HistoryTile({ onOpen }: { onOpen: () => void }) {
 
 export function HomeScreen() {
   const [state, c] = useController((host, services) => new HomeController(host, services));
-  const { driver, toggling, busyOrder } = state;
-  const view = workViewOf(driver);
+  const { driver, toggling } = state;
+  const online = driver?.isOnline === true;
   const stats = statValues(driver);
   return (
     <>
@@ -443,12 +377,8 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={bodyInsets}>
           <DriverCard driver={driver} />
-          <OnlineCard view={view} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
-          {busyOrder !== null ? (
-            <BusyOrderTile order={busyOrder} onOpen={() => void c._openBusyOrder()} />
-          ) : (
-            <AvailableButton enabled={view === 'online'} onOpen={() => void c._openAvailable()} />
-          )}
+          <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
+          <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
           <Box sx={{ display: 'flex' }}>
             <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
             <StatTile label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />

@@ -48,13 +48,13 @@ describe('LoginController', () => {
     expect(login).toHaveBeenCalledWith('501234567', '    ');
   });
 
-  it('a successful login replaces the whole stack with home and shows nothing', async () => {
+  it('a successful login replaces the login screen with home and shows nothing', async () => {
     const { host, c } = loginWith(async () => AuthResult.signedIn());
     c.setPhone('501234567');
     c.setPassword('1234');
     await c._submit();
-    expect(host.replacedAll).toEqual([{ name: 'home' }]);
-    expect(host.replaced).toEqual([]);
+    expect(host.replaced).toEqual([{ name: 'home' }]);
+    expect(host.replacedAll).toEqual([]);
     expect(host.messages).toEqual([]);
     expect(host.dialogs).toEqual([]);
   });
@@ -115,7 +115,7 @@ describe('LoginController', () => {
     c.dispose();
     pending.resolve(result);
     await run;
-    expect([host.replacedAll, host.messages, host.dialogs]).toEqual([[], [], []]);
+    expect([host.replaced, host.replacedAll, host.messages, host.dialogs]).toEqual([[], [], [], []]);
   });
 
   it('flips the password visibility and opens the register screen', () => {

@@ -73,8 +73,7 @@ export class LoginController extends ScreenController<LoginState> {
     if (!shown()) return;
     this.setState({ _busy: false });
     if (result?.ok) {
-      // the whole stack: a register screen opened while the login was in flight goes too
-      this.host.navigator.replaceAll({ name: 'home' });
+      this.host.navigator.replace({ name: 'home' });
     } else if (result?.pendingApproval) {
       void this._showPendingDialog(result.message ?? PENDING_TITLE);
     } else {

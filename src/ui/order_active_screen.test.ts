@@ -6,7 +6,7 @@ import { deferred } from '../test_support/deferred';
 import { FakeHost } from '../test_support/fake_host';
 import { fakeServices } from '../test_support/fake_services';
 import { readAnew } from '../test_support/polled';
-import { _actionsFor, bannerBackground, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText } from './order_active_screen';
+import { _actionsFor, bannerLabel, distanceText, OrderActiveController, paymentText, POLL_MS, priceText } from './order_active_screen';
 import type { Services } from './services';
 
 const ORDER_ID = 41;
@@ -82,20 +82,18 @@ describe('OrderActiveController', () => {
     expect(c.state._order?.status).toBe(OrderStatus.arrived);
   });
 
-  it('a failed fetch keeps the order shown and its camera; not found only while no fetch has given an order', async () => {
-    const replies: (FullOrder | null)[] = [null, order(), null, null, order({ status: 'arrived' })];
+  it('a failed fetch shows not found; the order coming back keeps the map\'s first camera, fitted once only', async () => {
+    const replies: (FullOrder | null)[] = [null, order(), null, order({ status: 'arrived' })];
     const { c } = setup({ getOrder: async () => replies.shift() ?? null });
     c.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.state).toMatchObject({ _order: null, _loading: false, _fitted: false });
     await vi.advanceTimersByTimeAsync(POLL_MS);
-    const shown = c.state._order;
     expect(c.state.camera).toMatchObject({ kind: 'fit', padding: 60 });
     c.cameraApplied(c.state.camera!.seq);
 
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
-    expect(c.state._order).toBe(shown);
-    expect(c.state.camera).toBeNull();
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(c.state).toMatchObject({ _order: null, _loading: false, _fitted: true });
 
     await vi.advanceTimersByTimeAsync(POLL_MS);
     expect(c.state._order?.status).toBe(OrderStatus.arrived);
@@ -131,34 +129,16 @@ describe('OrderActiveController', () => {
     expect(earlier).toEqual([null, 'A', 'A', null, 'B']);
   });
 
-  it.each([
-    ['cancelled', 'Sifariş ləğv olundu'],
-    ['expired', 'Sifarişin vaxtı keçdi'],
-  ] as const)('an order that becomes %s says so once, on the failure colour', async (status, text) => {
+  it.each(['cancelled', 'expired', 'completed'])('an order that becomes %s shows no message', async (status) => {
     const replies = [order(), order({ status }), null, order({ status })];
     const { c, host } = setup({ getOrder: async () => replies.shift() ?? order({ status }) });
     c.start();
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
-    expect(host.messages).toEqual([{ text, tone: 'danger' }]);
-  });
-
-  it.each(['cancelled', 'expired', 'completed'])('a %s order opened as such shows no message', async (status) => {
-    const { c, host } = setup({ getOrder: async () => order({ status }) });
-    c.start();
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(c.state._order?.status).toBe(status);
     expect(host.messages).toEqual([]);
   });
 
-  it.each([
-    ['cancelled', 'danger'],
-    ['expired', 'danger'],
-    ['completed', 'success'],
-    ['accepted', 'success'],
-  ] as const)('the banner of a %s order is on %s', (status, tone) => {
-    expect(bannerBackground(order({ status }).status).includes(tone === 'danger' ? '#EF4444' : '#10B981')).toBe(true);
-  });
-
-  it('keeps the step disabled until the fetch after a successful step has landed, and ignores taps meanwhile', async () => {
+  it('enables the step again as the step answers; the fetch after it is not waited for', async () => {
     const fetched = deferred<FullOrder | null>();
     let fetches = 0;
     const transition = vi.fn(async () => true);
@@ -166,13 +146,15 @@ describe('OrderActiveController', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(0);
     const step = c._act('arrive');
-    await vi.advanceTimersByTimeAsync(0);
     expect(c.state._busy).toBe(true);
     await c._act('arrive');
     expect(transition).toHaveBeenCalledTimes(1);
-    fetched.resolve(order({ status: 'arrived' }));
     await step;
-    expect(c.state).toMatchObject({ _busy: false, _order: { status: OrderStatus.arrived } });
+    expect(fetches).toBe(2);
+    expect(c.state).toMatchObject({ _busy: false, _order: { status: OrderStatus.accepted } });
+    fetched.resolve(order({ status: 'arrived' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.state._order?.status).toBe(OrderStatus.arrived);
   });
 
   it('fits the box of pickup and destination', async () => {
@@ -241,7 +223,7 @@ describe('OrderActiveController', () => {
 
   it.each([
     ['start', 1, 0],
-    ['complete', 0, 1],
+    ['complete', 1, 1],
   ] as const)('a successful %s fetches the order %i time(s) and pops %i time(s)', async (action, fetches, pops) => {
     const transition = vi.fn(async () => true);
     const getOrder = vi.fn(async () => order({ status: 'in_progress' }));
@@ -313,6 +295,7 @@ describe('order details texts', () => {
     [{ estimated_price: 7.5, currency: 'USD' }, '7.50 USD'],
     [{ final_price: 10.005, estimated_price: 3 }, '10.01 AZN'],
     [{}, '0.00 AZN'],
+    [{ final_price: Infinity, estimated_price: 3 }, '0.00 AZN'],
   ])('price of %j is %s', (fields, text) => {
     expect(priceText(order(fields))).toBe(text);
   });
@@ -321,6 +304,7 @@ describe('order details texts', () => {
     [{ distance_km: 3.46 }, '3.5 km'],
     [{ distance_km: 3.25 }, '3.3 km'],
     [{}, '— km'],
+    [{ distance_km: Infinity }, '— km'],
   ])('distance of %j is %s', (fields, text) => {
     expect(distanceText(order(fields))).toBe(text);
   });

@@ -47,11 +47,11 @@ const CENTER_ZOOM = 14;
 export type StepAction = 'accept' | 'arrive' | 'start' | 'complete';
 
 export interface OrderActiveState {
-  /** the order of the latest fetch that gave one: a failed fetch keeps it */
+  /** the result of the latest fetch shown; none when it failed */
   _order: FullOrder | null;
   /** no fetch has completed yet */
   _loading: boolean;
-  /** a step is in flight, or the fetch after a successful one */
+  /** a step is in flight */
   _busy: boolean;
   /** the camera has been placed for this screen */
   _fitted: boolean;
@@ -66,11 +66,6 @@ interface OrderReply {
   text: string | null;
   order: FullOrder | null;
 }
-
-const ENDINGS: Partial<Record<OrderStatus, string>> = {
-  cancelled: 'Sifariş ləğv olundu',
-  expired: 'Sifarişin vaxtı keçdi',
-};
 
 /** Loads and polls one order, fetches its route, and carries out its steps. */
 export class OrderActiveController extends ScreenController<OrderActiveState> {
@@ -99,7 +94,9 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
     const asked = this.reply;
     const polled = await this.services.driverApi.pollOrder(this.orderId, asked.text);
     if (!shown()) return;
-    // a fetch begun before the one shown is older news: after a step, the old status must not come back
+    // Fetches overlap. One begun before the fetch shown is older news, so it is
+    // dropped rather than let the last to answer win: a slow poll from before a
+    // step would otherwise bring back the old status and its button.
     if (begun < this.newestShown) return;
     this.newestShown = begun;
     this.reply = polled.unchanged ? asked : { text: polled.text, order: polled.value };
@@ -109,15 +106,10 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
   /** An unchanged order changes no state, so the screen does not render again. */
   private _show(fetched: FullOrder | null): void {
     const previous = this.state._order;
-    if (fetched === null) {
-      // the network failing is no news about the order: the last one stays, with its map
-      if (this.state._loading) this.setState({ _loading: false });
-      return;
-    }
-    const order = previous !== null && sameRecord(fetched, previous) ? previous : fetched;
+    // a failed fetch shows "Tapılmadı"; an order coming back gets a new map with its first camera
+    const order = fetched !== null && previous !== null && sameRecord(fetched, previous) ? previous : fetched;
     if (order !== previous || this.state._loading) this.setState({ _order: order, _loading: false });
-    const ending = ENDINGS[order.status];
-    if (ending !== undefined && previous !== null && previous.status !== order.status) this.host.showMessage(ending, 'danger');
+    if (order === null) return;
     if (!this.state._fitted) this._fitMap(order);
     if (this.state._route === null && order.destination !== null) void this._loadRoute(order);
   }
@@ -161,18 +153,13 @@ export class OrderActiveController extends ScreenController<OrderActiveState> {
     this.setState({ _busy: true });
     const ok = await this.services.driverApi.transition(this.orderId, action);
     if (!shown()) return;
+    this.setState({ _busy: false });
     if (!ok) {
-      this.setState({ _busy: false });
       this.host.showMessage('Əməliyyat alınmadı', 'plain');
       return;
     }
-    if (action === 'complete') {
-      this.host.navigator.pop();
-      return;
-    }
-    // the button stays disabled until the next status is here: the step just made cannot be sent again
-    await this._refresh();
-    if (shown()) this.setState({ _busy: false });
+    void this._refresh();
+    if (action === 'complete') this.host.navigator.pop();
   }
 
   async _openNavigation(lat: number, lng: number): Promise<void> {
@@ -271,14 +258,11 @@ function _addressRow(Icon: SvgIconComponent, color: string, label: string, addre
   );
 }
 
-/** An order the dispatcher ended stands on the failure colour; every other on the success gradient. */
-export function bannerBackground(status: OrderStatus): string {
-  return ENDINGS[status] !== undefined ? Palette.danger : `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})`;
-}
+const BANNER_BACKGROUND = `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})`;
 
 function Banner({ order }: { order: FullOrder }) {
   return (
-    <Box data-testid="order-banner" sx={{ px: 2.5, py: 2, background: bannerBackground(order.status), flexShrink: 0 }}>
+    <Box data-testid="order-banner" sx={{ px: 2.5, py: 2, background: BANNER_BACKGROUND, flexShrink: 0 }}>
       <Typography variant="hint" sx={{ color: Palette.white, fontWeight: 800, letterSpacing: '1.5px' }}>{bannerLabel(order.status)}</Typography>
       <Typography variant="headline" sx={{ color: Palette.white, overflowWrap: 'anywhere' }}>Sifariş #{String(order.id)}</Typography>
     </Box>
@@ -307,12 +291,12 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
   );
 }
 
-/** The order's next step, pinned under the scrolling details above the phone's inset; messages stand above it. */
-function StepBar({ step, busy, onAct }: { step: StepButton; busy: boolean; onAct: (action: StepAction) => void }) {
-  const keepClear = useKeepClear<HTMLDivElement>();
+/** The order's next step, the last item of the details list; while it is in view, messages stand above it. */
+function StepButtonItem({ step, busy, onAct }: { step: StepButton; busy: boolean; onAct: (action: StepAction) => void }) {
+  const keepClear = useKeepClear<HTMLDivElement>({ whileInView: true });
   const { label, action, Icon, background } = step;
   return (
-    <Box ref={keepClear} sx={{ flexShrink: 0, px: 1, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: Palette.page }}>
+    <Box ref={keepClear} sx={{ px: 1, pb: 1 }}>
       <BusyButton
         variant="contained"
         fullWidth
@@ -354,7 +338,10 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
         </Suspense>
       </Box>
       <Banner order={order} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: step ? 1 : 'calc(16px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}>
+      <Box
+        data-testid="order-details"
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}
+      >
         {order.customerName !== null && (
           <CustomerCard name={order.customerName} phone={order.customerPhone} onCall={() => void c._call(order.customerPhone)} />
         )}
@@ -374,8 +361,9 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
           <DetailRow label="Qiymət" value={priceText(order)} emphasis />
           <DetailRow label="Ödəniş" value={paymentText(order)} />
         </Card>
+        <Box sx={{ height: 16 }} />
+        {step && <StepButtonItem step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
       </Box>
-      {step && <StepBar step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
     </Box>
   );
 }

@@ -50,9 +50,7 @@ export class ProfileController extends ScreenController<ProfileState> {
   /** The stored copy at once, then the backend's; a failure at either step keeps what is shown. */
   async _load(): Promise<void> {
     const shown = this.shownNow();
-    await loadDriver(this.services, (driver) => {
-      if (shown()) this.setState({ driver });
-    });
+    await loadDriver(this.services, shown, (driver) => this.setState({ driver }));
   }
 
   get supportPhoneNumber(): string {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { loadFaces } from './kit/faces';
 import { useHasShown } from './kit/navigator';
 import { LoginScreen } from './login_screen';
@@ -118,10 +118,31 @@ function screenOf(route: Route): ReactNode {
 }
 
 /**
+ * A screen whose code could not be loaded (the page has already been reloaded
+ * once for it) leaves its layer empty: the screens below and back keep working,
+ * where the error would otherwise take the whole app down.
+ */
+class ChunkFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
  * The component of a route. While a screen's code is still loading, its
  * layer shows the plain page colour: no spinner that would flash for the
  * few milliseconds a local chunk takes.
  */
 export function renderRoute(route: Route): ReactNode {
-  return <Suspense fallback={null}>{screenOf(route)}</Suspense>;
+  return (
+    <ChunkFailure>
+      <Suspense fallback={null}>{screenOf(route)}</Suspense>
+    </ChunkFailure>
+  );
 }

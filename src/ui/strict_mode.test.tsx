@@ -39,6 +39,13 @@ describe('screens under StrictMode', () => {
     expect(screen.queryByLabelText('Yüklənir')).toBeNull();
   });
 
+  it.each<Route>([{ name: 'home' }, { name: 'profile' }])('$name asks the backend for the driver once, though its effects run twice', async (route) => {
+    const me = vi.fn(async () => Driver.fromJson({ id: 7, full_name: 'Elvin Məmmədov', phone: '0501234567' }));
+    renderApp(route, fakeServices({ storage: { getDriver: async () => ({ id: 7, full_name: 'Elvin' }) }, auth: { me } }));
+    expect(await screen.findByText('Elvin Məmmədov', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(me).toHaveBeenCalledTimes(1);
+  });
+
   it('the splash replaces itself once, with the login screen', async () => {
     vi.useFakeTimers();
     const stack = renderApp({ name: 'splash' }, fakeServices({ storage: { getAccessToken: async () => null } }));

@@ -1,7 +1,5 @@
 import { presentValue, type JsonObject } from './parse';
 
-const ACTIVE_STATUSES: readonly string[] = ['accepted', 'arrived', 'in_progress'];
-
 /**
  * One order of the driver's history, read leniently: the list shows every
  * record the backend sends, and a value of the wrong type only blanks what
@@ -15,7 +13,7 @@ export class HistoryRecord {
     readonly amount: number | null,
     /** "destination_address", else "#" and the id as sent */
     readonly title: string,
-    /** the order a row opens: the id cut to a whole number, when it is a number */
+    /** the order a row opens: the id cut to a whole number, when it is one a JS number holds exactly */
     readonly orderId: number | null,
     /** "created_at" as text, when present */
     readonly createdText: string | null,
@@ -34,7 +32,8 @@ export class HistoryRecord {
       typeof status === 'string' ? status : '',
       typeof amount === 'number' ? amount : null,
       typeof address === 'string' ? address : `#${typeof id === 'number' || typeof id === 'string' ? String(id) : ''}`,
-      typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null,
+      // a rounded id would open another order
+      typeof id === 'number' && Number.isSafeInteger(Math.trunc(id)) ? Math.trunc(id) + 0 : null,
       created === undefined ? null : typeof created === 'string' ? created : String(created),
       typeof finished === 'string' ? finished : null,
     );
@@ -42,10 +41,5 @@ export class HistoryRecord {
 
   get isCompleted(): boolean {
     return this.status === 'completed';
-  }
-
-  /** Accepted, arrived or in progress: the order the driver is working on. */
-  get isActive(): boolean {
-    return ACTIVE_STATUSES.includes(this.status);
   }
 }

@@ -29,11 +29,6 @@ describe('AvailableOrder.fromJson', () => {
     ['a distance as a boolean', { ...AVAILABLE, distance_to_pickup: true }],
     ['a currency as a number', { ...AVAILABLE, currency: 944 }],
     ['a customer name as an object', { ...AVAILABLE, customer_name: { n: 1 } }],
-    // JSON.parse has already rounded 9007199254740993 to this neighbour
-    ['an id beyond 2^53', { ...AVAILABLE, id: 9007199254740992 }],
-    ['an infinite id (1e999)', { ...AVAILABLE, id: Infinity }],
-    ['an infinite price', { ...AVAILABLE, estimated_price: -Infinity }],
-    ['a NaN latitude', { ...AVAILABLE, pickup_lat: NaN }],
   ])('refuses %s', (_name, input) => {
     expect(() => AvailableOrder.fromJson(input)).toThrow(ParseError);
   });

@@ -1,9 +1,11 @@
 import {
+  coordinateOr,
   doubleOr,
+  optionalCoordinate,
   optionalDouble,
   optionalText,
   requiredDouble,
-  requiredInt,
+  requiredOrderId,
   textOr,
   type JsonObject,
 } from './parse';
@@ -34,7 +36,7 @@ export class AvailableOrder {
   /** Throws ParseError at the first value of the wrong type. */
   static fromJson(json: JsonObject): AvailableOrder {
     return new AvailableOrder(
-      requiredInt(json, 'id'),
+      requiredOrderId(json, 'id'),
       optionalText(json, 'order_token'),
       requiredDouble(json, 'pickup_lat'),
       requiredDouble(json, 'pickup_lng'),
@@ -75,14 +77,15 @@ export class FullOrder {
   /** Throws ParseError at the first value of the wrong type. */
   static fromJson(order: JsonObject, customer?: JsonObject | null): FullOrder {
     return new FullOrder(
-      requiredInt(order, 'id'),
+      requiredOrderId(order, 'id'),
       optionalText(order, 'order_token'),
       OrderStatusX.fromString(optionalText(order, 'status')),
-      doubleOr(order, 'pickup_lat', 0),
-      doubleOr(order, 'pickup_lng', 0),
+      // the map and the navigation link use the coordinates: they must be finite
+      coordinateOr(order, 'pickup_lat', 0),
+      coordinateOr(order, 'pickup_lng', 0),
       optionalText(order, 'pickup_address'),
-      optionalDouble(order, 'destination_lat'),
-      optionalDouble(order, 'destination_lng'),
+      optionalCoordinate(order, 'destination_lat'),
+      optionalCoordinate(order, 'destination_lng'),
       optionalText(order, 'destination_address'),
       optionalDouble(order, 'distance_km'),
       optionalDouble(order, 'estimated_price'),

@@ -21,11 +21,16 @@ function wrongType(key: string, expected: string, value: unknown): ParseError {
   return new ParseError(`"${key}" should be ${expected}, got ${value === null ? 'null' : typeof value}`);
 }
 
+function number(key: string, value: unknown): number {
+  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+  return value;
+}
+
 // JSON.parse turns 1e400 into Infinity, which JSON.stringify would later write as null
 function finiteNumber(key: string, value: unknown): number {
-  if (typeof value !== 'number') throw wrongType(key, 'a number', value);
-  if (!Number.isFinite(value)) throw new ParseError(`"${key}" is not a finite number`);
-  return value;
+  const n = number(key, value);
+  if (!Number.isFinite(n)) throw new ParseError(`"${key}" is not a finite number`);
+  return n;
 }
 
 // plus zero turns a truncated -0 into 0
@@ -33,38 +38,54 @@ function toInt(value: number): number {
   return Math.trunc(value) + 0;
 }
 
-// Ids of the backend are 64-bit, but JSON.parse has already rounded anything
-// beyond 2^53 to a neighbour: such a value may name another order, so it is
-// refused rather than guessed.
-function exactInt(key: string, value: number): number {
-  const whole = toInt(value);
+/** Any JSON number, Infinity from 1e400 included: for values that are checked and not kept. */
+export function requiredNumber(obj: JsonObject, key: string): number {
+  return number(key, member(obj, key));
+}
+
+export function optionalNumber(obj: JsonObject, key: string): number | null {
+  const value = member(obj, key);
+  return value === undefined || value === null ? null : number(key, value);
+}
+
+/** A whole number, cut toward zero; unreadable when it is not finite. */
+export function requiredInt(obj: JsonObject, key: string): number {
+  return toInt(finiteNumber(key, member(obj, key)));
+}
+
+/**
+ * An order's id, which is sent back to the backend. Ids are 64-bit, but
+ * JSON.parse has already rounded anything beyond 2^53 to a neighbour, which
+ * may name another order: such an id is refused rather than guessed.
+ */
+export function requiredOrderId(obj: JsonObject, key: string): number {
+  const whole = requiredInt(obj, key);
   if (!Number.isSafeInteger(whole)) throw new ParseError(`"${key}" is beyond the integers a JS number holds exactly`);
   return whole;
 }
 
-/** A required whole number, cut toward zero; unreadable when it cannot be exact. */
-export function requiredInt(obj: JsonObject, key: string): number {
-  return exactInt(key, finiteNumber(key, member(obj, key)));
-}
-
+/** Any number; a missing key or null is unreadable. */
 export function requiredDouble(obj: JsonObject, key: string): number {
-  return finiteNumber(key, member(obj, key));
+  return requiredNumber(obj, key);
 }
 
 /** A number or missing/null; any other type is unreadable. */
 export function optionalDouble(obj: JsonObject, key: string): number | null {
-  const value = member(obj, key);
-  if (value === undefined || value === null) return null;
-  return finiteNumber(key, value);
-}
-
-export function optionalInt(obj: JsonObject, key: string): number | null {
-  const value = optionalDouble(obj, key);
-  return value === null ? null : exactInt(key, value);
+  return optionalNumber(obj, key);
 }
 
 export function doubleOr(obj: JsonObject, key: string, fallback: number): number {
   return optionalDouble(obj, key) ?? fallback;
+}
+
+/** As optionalDouble, but unreadable when not finite: for a place the map and the links use. */
+export function optionalCoordinate(obj: JsonObject, key: string): number | null {
+  const value = member(obj, key);
+  return value === undefined || value === null ? null : finiteNumber(key, value);
+}
+
+export function coordinateOr(obj: JsonObject, key: string, fallback: number): number {
+  return optionalCoordinate(obj, key) ?? fallback;
 }
 
 /** A text or missing/null; any other type is unreadable. */
@@ -86,8 +107,7 @@ export function lenientDouble(obj: JsonObject, key: string, fallback: number): n
 }
 
 export function lenientInt(obj: JsonObject, key: string, fallback: number): number {
-  const value = member(obj, key);
-  return typeof value === 'number' && Number.isSafeInteger(toInt(value)) ? toInt(value) : fallback;
+  return toInt(lenientDouble(obj, key, fallback));
 }
 
 /** An own member that holds anything but null; undefined otherwise. */

@@ -55,18 +55,37 @@ export class KeepClearAreas {
 
 export const KeepClearContext = createContext<KeepClearAreas | null>(null);
 
-/**
- * A ref for a control that messages must leave visible and in reach; with
- * `part`, only the element inside it that this selector finds.
- */
-export function useKeepClear<T extends Element>(part?: string): RefCallback<T> {
+export interface KeepClearOptions {
+  /** only the element inside the control that this selector finds */
+  part?: string;
+  /** only the part of it that its scrolling ancestors show: none once it is scrolled away */
+  whileInView?: boolean;
+}
+
+/** The part of `element`'s box that the ancestors clipping their overflow leave visible; null when none is. */
+export function visibleRect(element: Element): { top: number; bottom: number } | null {
+  const box = element.getBoundingClientRect();
+  let top = box.top;
+  let bottom = box.bottom;
+  for (let up = element.parentElement; up !== null; up = up.parentElement) {
+    if (getComputedStyle(up).overflowY === 'visible') continue;
+    const clip = up.getBoundingClientRect();
+    top = Math.max(top, clip.top);
+    bottom = Math.min(bottom, clip.bottom);
+  }
+  return bottom > top ? { top, bottom } : null;
+}
+
+/** A ref for a control that messages must leave visible and in reach. */
+export function useKeepClear<T extends Element>({ part, whileInView = false }: KeepClearOptions = {}): RefCallback<T> {
   const areas = useContext(KeepClearContext);
   return useCallback(
     (element: T | null) => {
       if (element === null || areas === null) return undefined;
+      if (whileInView) return areas.add(element, () => visibleRect(element));
       return part === undefined ? areas.add(element) : areas.add(element, () => element.querySelector(part)?.getBoundingClientRect() ?? null);
     },
-    [areas, part],
+    [areas, part, whileInView],
   );
 }
 

@@ -47,10 +47,13 @@ function useClearBottom(bar: HTMLElement | null, areas: KeepClearAreas): number 
       place();
     });
     window.addEventListener('resize', place);
+    // a control in a scrolling list moves without changing size: any scroll of the page places the bar again
+    document.addEventListener('scroll', place, { capture: true, passive: true });
     return () => {
       observer.disconnect();
       unsubscribe();
       window.removeEventListener('resize', place);
+      document.removeEventListener('scroll', place, { capture: true });
     };
   }, [bar, areas]);
   return bottom;

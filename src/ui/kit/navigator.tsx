@@ -150,7 +150,7 @@ const DIALOG_PAPER = {
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
   const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
   // a message stands clear of every dialog's buttons
-  const buttons = useKeepClear<HTMLDivElement>('.MuiDialogActions-root');
+  const buttons = useKeepClear<HTMLDivElement>({ part: '.MuiDialogActions-root' });
   const close = (value?: unknown) => stack.closeDialog(entry.key, value);
   return (
     <ScreenContext.Provider value={screen}>
