@@ -57,11 +57,22 @@ async function setFontScale(page: Page, factor: number): Promise<void> {
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * factor), fixed: Math.round(13 * factor) } });
 }
 
-/** Two frames after the animations: layout, resize observers and the renders they cause have run. */
+/**
+ * Two frames after the animations: layout, resize observers and the renders they cause have run.
+ * A text box that sizes itself to its lines does so a little after a resize: it is given a moment
+ * to reach one line of its text, and the check says so if it never does.
+ */
 async function settle(page: Page): Promise<void> {
   await animationsDone(page);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await animationsDone(page);
+  await page
+    .waitForFunction(
+      () => Array.from(document.querySelectorAll('textarea')).every((t) => t.clientHeight === 0 || t.clientHeight + 1 >= parseFloat(getComputedStyle(t).lineHeight)),
+      undefined,
+      { timeout: 2000 },
+    )
+    .catch(() => undefined);
 }
 
 /**
