@@ -77,7 +77,7 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
       const faults: string[] = [];
       const top = document.querySelector(rootSelector);
       if (!top) return [`nothing matches ${rootSelector}`];
-      const name = (el: Element) => `<${el.tagName.toLowerCase()}> "${(el.textContent ?? '').trim().slice(0, 24)}"`;
+      const name = (el: Element) => `<${el.tagName.toLowerCase()}> "${((el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? '')).slice(0, 24)}"`;
       // a visually hidden element (a refresh button that shows on focus) is clipped to nothing
       const seen = (el: Element) => {
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
@@ -163,6 +163,13 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
       const all = Array.from(document.querySelectorAll('*'));
       const saved = new Map(all.filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0).map((el) => [el, [el.scrollTop, el.scrollLeft] as const]));
       // scrollIntoView moves boxes that do not scroll for the driver as well (overflow: hidden): back after each look
+      const movedFixedBox = () =>
+        all.some((el) => {
+          const [t, l] = saved.get(el) ?? [0, 0];
+          const s = getComputedStyle(el);
+          const fixed = (v: string) => v === 'hidden' || v === 'clip';
+          return (el.scrollTop !== t && fixed(s.overflowY)) || (el.scrollLeft !== l && fixed(s.overflowX));
+        });
       const restore = () => {
         for (const el of all) {
           const [t, l] = saved.get(el) ?? [0, 0];
@@ -194,6 +201,7 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
         const at = document.elementFromPoint(x, y);
         const reached = at !== null && (whole.contains(at) || at.contains(target));
         if (!inView || !reached) faults.push(`${name(el)} is out of reach${inView ? ` (covered by ${at ? name(at) : 'nothing'})` : ''}`);
+        else if (movedFixedBox()) faults.push(`${name(el)} is out of reach (only a box that does not scroll would bring it into view)`);
         restore();
       }
       return faults;
