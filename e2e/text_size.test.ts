@@ -233,6 +233,24 @@ describe('every screen holds at 100, 130 and 200 % on small and common phones, u
   });
 });
 
+describe("the browser's font size setting", () => {
+  it('is the root size, held to 0.85–2.0', async () => {
+    const page = await h.newPage();
+    await h.openApp(page);
+    await page.getByText('Sürücü girişi', { exact: true }).waitFor({ timeout: 20_000 });
+    const root = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+    for (const [factor, px] of [
+      [1.5, '24px'],
+      [2.5, '32px'],
+      [0.5, '13.6px'],
+      [1, '16px'],
+    ] as const) {
+      await setFontScale(page, factor);
+      expect(await root()).toBe(px);
+    }
+  });
+});
+
 describe('a small phone at 100 %', () => {
   /** Wholly on screen as the screen opens, without scrolling. */
   async function onScreen(page: Page, selector: string): Promise<boolean> {
