@@ -26,8 +26,8 @@ export interface PageOptions {
   geolocation?: Position | null;
   /** Android shell only: links an installed app would take (tel: by default). */
   canOpen?: AndroidShellOptions['canOpen'];
-  /** Android shell only: the notification answer, battery optimisation, the background service's binding, a release build. */
-  phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound' | 'release'>;
+  /** Android shell only: the notification answer, battery optimisation, the background service's binding, a release build, the font scale. */
+  phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound' | 'release' | 'fontScale'>;
 }
 
 export interface HarnessOptions {

@@ -4,6 +4,7 @@ import { VelmoraDriverApp } from './app';
 import { config } from './config';
 import { platform } from './core/platform';
 import { registerPlatformServices } from './core/platform/registration';
+import { announceFontSizeChanges, followTextScale } from './core/text_scale';
 import { Palette } from './core/theme';
 import { removeBootSplash } from './ui/splash_screen';
 
@@ -25,6 +26,9 @@ function ConfigErrorPage({ message }: { message: string }) {
 }
 
 registerPlatformServices();
+// the phone's font size, for the whole run
+followTextScale(platform().textZoom, document.documentElement);
+announceFontSizeChanges(document);
 // Set once for the whole run; a shell that cannot style its bar keeps its own look.
 platform()
   .statusBar.setStyle({ backgroundColor: Palette.navy, lightIcons: true })

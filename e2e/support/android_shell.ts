@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../scripts/lib/paths';
 import { CookieJar, JavaException, nativeHttpRequest, type NativeHttpOptions, type PhoneNetwork } from './android_http';
+import { EmulatedTextZoom, TEXT_ZOOM_METHODS } from './android_text_zoom';
 
 // The app as it runs inside the Android shell: Capacitor's own native-bridge.js
 // and a fake window.androidBridge are loaded before the app, so every plugin call
@@ -100,6 +101,7 @@ export const PLUGINS: Record<string, Record<string, MethodShape>> = {
   },
   KeepAwake: { keepAwake: { rtype: 'promise' }, allowSleep: { rtype: 'promise' }, isSupported: { rtype: 'promise' }, isKeptAwake: { rtype: 'promise' } },
   AppLauncher: { canOpenUrl: { rtype: 'promise', keys: { url: 'string' } }, openUrl: { rtype: 'promise', keys: { url: 'string' } } },
+  TextZoom: TEXT_ZOOM_METHODS,
 };
 
 const APP_EVENTS = new Set(['backButton', 'appUrlOpen', 'appStateChange', 'appRestoredResult', 'pause', 'resume']);
@@ -160,6 +162,8 @@ export interface AndroidShellOptions {
   serviceBound?: boolean;
   /** a release build: plain http is refused (usesCleartextTraffic false) */
   release?: boolean;
+  /** the phone's font size setting, 1 = 100 % (the default) */
+  fontScale?: number;
 }
 
 /** The notification of the location foreground service. */
@@ -197,6 +201,7 @@ export class AndroidShell {
   /** whether the activity is stopped (another app in front or the screen off) */
   inBackground = false;
   batteryOptimized: boolean;
+  readonly textZoom: EmulatedTextZoom;
   private notificationsGranted = false;
   private readonly notificationAnswer: NotificationAnswer;
   private readonly serviceBound: boolean;
@@ -222,6 +227,7 @@ export class AndroidShell {
     this.batteryOptimized = options.batteryOptimized ?? false;
     this.serviceBound = options.serviceBound ?? true;
     this.network = { cleartextPermitted: options.release !== true, cookies: this.cookies };
+    this.textZoom = new EmulatedTextZoom(options.fontScale ?? 1);
   }
 
   /** Installs the bridge on a page that has not been navigated yet. */
@@ -447,6 +453,10 @@ export class AndroidShell {
           this.notificationsGranted = this.notificationAnswer === 'granted';
         }
         return { display: this.notificationsGranted ? 'granted' : 'denied' };
+      case 'TextZoom.get':
+      case 'TextZoom.set':
+      case 'TextZoom.getPreferred':
+        return this.textZoom.answer(call.methodName, o);
       case 'BatteryOptimization.isBatteryOptimizationEnabled':
         return { enabled: this.batteryOptimized };
       case 'App.addListener':

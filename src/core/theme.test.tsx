@@ -1,3 +1,4 @@
+import PersonRounded from '@mui/icons-material/PersonRounded';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -63,6 +64,20 @@ describe('components under the theme', () => {
     return render(<ThemeProvider theme={AppTheme.dark()}>{node}</ThemeProvider>);
   }
 
+  it('sizes every text of the type scale in rem and keeps icons in px, so only texts follow the font size', () => {
+    const theme = AppTheme.dark();
+    const steps = ['micro', 'hint', 'label', 'detail', 'item', 'heading', 'name', 'dialogTitle', 'figure', 'headline', 'pageTitle', 'amount'] as const;
+    for (const step of steps) expect(theme.typography[step].fontSize, step).toMatch(/^[\d.]+rem$/);
+    expect(theme.typography.amount.fontSize).toBe('2.5rem');
+    renderThemed(
+      <>
+        <PersonRounded data-testid="medium" />
+        <PersonRounded data-testid="small" fontSize="small" />
+      </>,
+    );
+    expect([css(screen.getByTestId('medium'), 'font-size'), css(screen.getByTestId('small'), 'font-size')]).toEqual(['24px', '20px']);
+  });
+
   it('draws a flat navy app bar with a white title', () => {
     renderThemed(
       <AppBar position="static" data-testid="bar">
@@ -76,7 +91,7 @@ describe('components under the theme', () => {
     expect(css(bar, 'box-shadow')).toBe('none');
     const title = getComputedStyle(screen.getByText('Aktiv sifariş'));
     expect(title.color).toBe('rgb(255, 255, 255)');
-    expect(title.fontSize).toBe('18px');
+    expect(title.fontSize).toBe('1.125rem');
     expect(title.fontWeight).toBe('700');
   });
 
@@ -89,7 +104,7 @@ describe('components under the theme', () => {
     expect(css(button, 'color')).toBe('rgb(10, 25, 41)');
     expect(style.padding).toBe('14px 24px');
     expect(style.borderRadius).toBe('12px');
-    expect(style.fontSize).toBe('16px');
+    expect(style.fontSize).toBe('1rem');
     expect(style.fontWeight).toBe('700');
   });
 

@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
+import { BROWSER_ROOT_FONT_SIZE, ROOT_FONT_PX } from './text_scale';
 import { Palette } from './theme_palette';
 import { DARK_SCHEME } from './theme_scheme.generated';
 import type { ColorScheme } from './theme_scheme';
@@ -24,34 +25,39 @@ export function darkScheme(): ColorScheme {
   return { ...DARK_SCHEME };
 }
 
+/** A size of the type scale in rem, so that it follows the phone's font size (16 px at 100 %). */
+export function rem(px: number): string {
+  return `${px / ROOT_FONT_PX}rem`;
+}
+
 // The app's type scale. Each step keeps the body text's line height and
 // letter spacing unless it says otherwise; weights are chosen where used.
 const body = { fontFamily: FONT, fontWeight: 400, lineHeight: 1.5, letterSpacing: '0.00938em' } as const;
 const TYPE_SCALE = {
   /** 11: message times */
-  micro: { ...body, fontSize: 11 },
+  micro: { ...body, fontSize: rem(11) },
   /** 12: hints, small captions, status tags */
-  hint: { ...body, fontSize: 12 },
+  hint: { ...body, fontSize: rem(12) },
   /** 13: secondary lines and tile labels */
-  label: { ...body, fontSize: 13 },
+  label: { ...body, fontSize: rem(13) },
   /** 14: detail rows and secondary text */
-  detail: { ...body, fontSize: 14 },
+  detail: { ...body, fontSize: rem(14) },
   /** 15: list items and message text */
-  item: { ...body, fontSize: 15 },
+  item: { ...body, fontSize: rem(15) },
   /** 17: section headings */
-  heading: { ...body, fontSize: 17 },
+  heading: { ...body, fontSize: rem(17) },
   /** 18: a name or a price that leads a card */
-  name: { ...body, fontSize: 18 },
+  name: { ...body, fontSize: rem(18) },
   /** 20: the title of a dialog */
-  dialogTitle: { ...body, fontSize: 20 },
+  dialogTitle: { ...body, fontSize: rem(20) },
   /** 22: a statistic or price figure */
-  figure: { ...body, fontSize: 22, fontWeight: 800 },
+  figure: { ...body, fontSize: rem(22), fontWeight: 800 },
   /** 24: the heading of a status banner */
-  headline: { ...body, fontSize: 24, fontWeight: 800, lineHeight: 1.3 },
+  headline: { ...body, fontSize: rem(24), fontWeight: 800, lineHeight: 1.3 },
   /** 26: the title of a page without an app bar */
-  pageTitle: { ...body, fontSize: 26, fontWeight: 800, lineHeight: 1.25 },
+  pageTitle: { ...body, fontSize: rem(26), fontWeight: 800, lineHeight: 1.25 },
   /** 40: today's earnings */
-  amount: { ...body, fontSize: 40, fontWeight: 800, lineHeight: 1.2 },
+  amount: { ...body, fontSize: rem(40), fontWeight: 800, lineHeight: 1.2 },
 } satisfies Record<string, CSSProperties>;
 
 type TypeStep = keyof typeof TYPE_SCALE;
@@ -103,6 +109,20 @@ export const AppTheme = {
         ...TYPE_SCALE,
       },
       components: {
+        // A phone's font size reaches the page through the root; a browser's through its default size.
+        MuiCssBaseline: { styleOverrides: { html: { fontSize: BROWSER_ROOT_FONT_SIZE } } },
+        // Icons keep their size at any font size, which only texts follow.
+        MuiSvgIcon: {
+          styleOverrides: {
+            root: {
+              variants: [
+                { props: { fontSize: 'small' }, style: { fontSize: 20 } },
+                { props: { fontSize: 'medium' }, style: { fontSize: 24 } },
+                { props: { fontSize: 'large' }, style: { fontSize: 35 } },
+              ],
+            },
+          },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0 },
           styleOverrides: {
@@ -127,7 +147,7 @@ export const AppTheme = {
                     padding: '14px 24px',
                     borderRadius: 12,
                     fontFamily: FONT,
-                    fontSize: 16,
+                    fontSize: rem(16),
                     fontWeight: 700,
                     lineHeight: 1.25,
                   },

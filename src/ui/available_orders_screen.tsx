@@ -70,6 +70,9 @@ export class AvailableOrdersController extends ScreenController<AvailableOrdersS
   }
 }
 
+/** MUI's avatar */
+const AVATAR_PX = 40;
+
 function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
@@ -82,16 +85,15 @@ function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
 }
 
 /**
- * "7.50 AZN" in one line that keeps to its box: a long currency is cut first,
- * the figure only when it alone is wider than the box.
+ * "7.50 AZN", never cut: the currency goes below the figure when the two do not
+ * fit one line; a currency text of any length keeps to two lines.
  */
 function Price({ amount, currency }: { amount: number; currency: string }) {
   const parts = orderMoneyParts(amount, currency);
-  const cut = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
-    <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800, display: 'flex', justifyContent: 'flex-end', columnGap: '0.25em' }}>
-      <Box component="span" sx={{ ...cut, flex: '0 1 auto' }}>{`${parts.figure} `}</Box>
-      <Box component="span" sx={{ ...cut, flex: '0 10000 auto' }}>{parts.currency}</Box>
+    <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: '0.25em' }}>
+      <Box component="span" sx={{ minWidth: 0, maxWidth: '100%', overflowWrap: 'anywhere' }}>{`${parts.figure} `}</Box>
+      <Box component="span" sx={{ minWidth: 0, maxWidth: '100%', ...clampLines(2) }}>{parts.currency}</Box>
     </Typography>
   );
 }
@@ -99,26 +101,25 @@ function Price({ amount, currency }: { amount: number; currency: string }) {
 function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; accepting: boolean; onAccept: () => void }) {
   return (
     <Card component="article" aria-label={order.customerName} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      {/* the price keeps to the name's line while both fit, else it takes a line of its own */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5 }}>
         <Avatar sx={{ bgcolor: alpha(Palette.accent, 0.2), color: Palette.accent }}>
           <PersonRounded />
         </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
-            {order.customerName}
-          </Typography>
-          <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: `calc(100% - ${AVATAR_PX}px - 12px)` }}>
+          <Typography sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>{order.customerName}</Typography>
+          <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
             {`${distanceFigure(order.distanceToPickup)} km uzaqlıqdadır`}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0, minWidth: 0, maxWidth: '40%' }}>
+        <Box sx={{ flex: '0 1 auto', ml: 'auto', textAlign: 'right', minWidth: 0, maxWidth: '100%' }}>
           <Price amount={order.estimatedPrice} currency={order.currency} />
           <Typography variant="label" sx={{ color: Palette.muted }}>{paymentLabel(order.paymentMethod)}</Typography>
         </Box>
       </Box>
       {order.pickupAddress !== null && <AddressRow icon={<LocationOnRounded sx={{ color: Palette.success, fontSize: 20 }} />} text={order.pickupAddress} />}
       {order.destinationAddress !== null && <AddressRow icon={<FlagRounded sx={{ color: Palette.danger, fontSize: 20 }} />} text={order.destinationAddress} />}
-      <Typography variant="label" sx={{ color: Palette.muted }} noWrap>
+      <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
         {`Marşrut: ${distanceFigure(order.distanceKm)} km`}
       </Typography>
       <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>

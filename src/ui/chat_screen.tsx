@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { Palette } from '../core/theme';
+import { Palette, rem } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { sameRecord } from '../data/models/same_record';
 import { clockTime } from './format';
@@ -169,21 +169,22 @@ export function animateToEnd(scroller: HTMLElement): () => void {
   return stop;
 }
 
-// a one-line pill is this high; half of it as the corner radius keeps one line a pill and makes more lines a rounded box
-const PILL_LINE_PX = 18;
+// a one-line pill is this high; half of it as the corner radius keeps one line a pill and makes more lines a
+// rounded box (the line in rem, as it grows with the text)
+const PILL_LINE = rem(18);
 const PILL_PAD_Y_PX = 4;
-const PILL_RADIUS_PX = (PILL_LINE_PX + 2 * PILL_PAD_Y_PX) / 2;
+const PILL_RADIUS = `calc((${PILL_LINE} + ${2 * PILL_PAD_Y_PX}px) / 2)`;
 
 function SystemPill({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.75, px: 2 }}>
       <Box
         data-system-message
-        sx={{ bgcolor: alpha(Palette.muted, 0.15), borderRadius: `${PILL_RADIUS_PX}px`, px: 1.5, py: `${PILL_PAD_Y_PX}px`, maxWidth: '90%' }}
+        sx={{ bgcolor: alpha(Palette.muted, 0.15), borderRadius: PILL_RADIUS, px: 1.5, py: `${PILL_PAD_Y_PX}px`, maxWidth: '90%' }}
       >
         <Typography
           variant="hint"
-          sx={{ color: Palette.muted, textAlign: 'center', lineHeight: `${PILL_LINE_PX}px`, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          sx={{ color: Palette.muted, textAlign: 'center', lineHeight: PILL_LINE, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
         >
           {text}
         </Typography>
@@ -308,7 +309,7 @@ const Composer = memo(function Composer({ input, sending, onInput, onSend }: Com
         }}
         slotProps={{ htmlInput: { 'aria-label': 'Mesaj yaz...', enterKeyHint: 'send', style: { color: Palette.ink } } }}
         // one padding for the multi-line box, not the theme's input padding on top of it
-        sx={{ '& .MuiInputBase-multiline': { py: '12px', px: 2 }, '& .MuiInputBase-input': { p: 0, lineHeight: '24px' } }}
+        sx={{ '& .MuiInputBase-multiline': { py: '12px', px: 2 }, '& .MuiInputBase-input': { p: 0, lineHeight: 1.5 } }}
       />
       <Tooltip title="Göndər">
         <span>

@@ -84,11 +84,12 @@ function TodayCard({ earn, trips }: { earn: number; trips: number }) {
         background: `linear-gradient(to right, ${Palette.success}, ${Palette.successDeep})`,
       }}
     >
-      <Typography variant="hint" sx={{ color: alpha(Palette.white, 0.7), fontWeight: 700, letterSpacing: '3px' }}>BUGÜN</Typography>
-      <Typography variant="amount" sx={{ color: Palette.white, my: 0.5 }} noWrap>
+      <Typography variant="hint" sx={{ color: alpha(Palette.white, 0.7), fontWeight: 700, letterSpacing: '0.25em' }}>BUGÜN</Typography>
+      {/* at the largest sizes held to what keeps a usual day's total on one line of a narrow phone */}
+      <Typography variant="amount" sx={{ color: Palette.white, my: 0.5, overflowWrap: 'anywhere', fontSize: (t) => `min(${t.typography.amount.fontSize}, 18vw)` }}>
         {manat(earn, 2)}
       </Typography>
-      <Typography variant="detail" sx={{ color: alpha(Palette.white, 0.7) }} noWrap>{`${wholeCount(trips)} sifariş`}</Typography>
+      <Typography variant="detail" sx={{ color: alpha(Palette.white, 0.7), overflowWrap: 'anywhere' }}>{`${wholeCount(trips)} sifariş`}</Typography>
     </Box>
   );
 }
@@ -101,21 +102,22 @@ function HistoryRow({ record, fmt, onOpen }: { record: HistoryRecord; fmt: (text
       <ButtonBase
         onClick={onOpen ?? undefined}
         disabled={onOpen === null}
-        sx={{ width: 1, minHeight: 64, px: 2, py: 1.5, gap: 1.5, justifyContent: 'flex-start', textAlign: 'left' }}
+        sx={{ width: 1, minHeight: 64, px: 2, py: 1.5, columnGap: 1.5, rowGap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-start', textAlign: 'left' }}
       >
         <Box sx={{ width: 8, height: 36, borderRadius: '3px', bgcolor: colour, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* where the amount leaves the title less than this, the amount takes a line of its own */}
+        <Box sx={{ flex: '1 1 7em', minWidth: 0 }}>
           <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 600 }} noWrap>
             {record.title}
           </Typography>
           {record.createdText !== null && (
-            <Typography variant="hint" sx={{ color: Palette.muted }} noWrap>
+            <Typography variant="hint" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
               {fmt(record.createdText)}
             </Typography>
           )}
         </Box>
-        {/* large text, so the danger red on the card meets 3:1; an amount of any length leaves the title half the row */}
-        <Typography variant="figure" sx={{ color: colour, flexShrink: 0, maxWidth: '50%' }} noWrap>
+        {/* large text, so the danger red on the card meets 3:1; it wraps rather than being cut */}
+        <Typography variant="figure" sx={{ color: colour, flex: '0 1 auto', ml: 'auto', minWidth: 0, maxWidth: '100%', textAlign: 'right', overflowWrap: 'anywhere' }}>
           {amount}
         </Typography>
       </ButtonBase>

@@ -29,7 +29,8 @@ import { confirm } from './kit/confirm_dialog';
 import { confirmAndLogout } from './kit/logout';
 import { PullToRefresh } from './kit/pull_to_refresh';
 import { ScreenController } from './kit/screen_controller';
-import { StatTile } from './kit/stat_tile';
+import { StatRow, StatTile } from './kit/stat_tile';
+import { clampLines } from './kit/text_fit';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
 import { bodyInsets, BarAction, WorkAppBar } from './kit/work_app_bar';
@@ -234,12 +235,12 @@ export function statValues(driver: Driver | null): { balance: string; earned: st
   return { balance: manat(driver.balance, 2), earned: manat(driver.totalEarned, 0) };
 }
 
-/** Make and model cut with an ellipsis before the plate is; a plate too long for the card wraps. */
+/** Make and model, then the plate, which goes to a line of its own when both do not fit one; a make and model of any length keep to two lines. */
 function VehicleLine({ car, plate }: { car: string; plate: string }) {
   return (
-    <Typography variant="detail" sx={{ color: Palette.muted, display: 'flex', columnGap: '0.3em', minWidth: 0 }}>
+    <Typography variant="detail" sx={{ color: Palette.muted, display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', minWidth: 0 }}>
       {car !== '' && (
-        <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '100%', ...clampLines(2) }}>
           {`${car} `}
         </Box>
       )}
@@ -258,16 +259,18 @@ function DriverCard({ driver }: { driver: Driver | null }) {
         <PersonRounded sx={{ fontSize: 32 }} />
       </Avatar>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700 }} noWrap>
+        <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>
           {driver?.fullName ?? '...'}
         </Typography>
         {vehicle !== null && <VehicleLine car={vehicle.car} plate={vehicle.plate} />}
-        <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5, minWidth: 0 }}>
-          <StarRounded sx={{ color: Palette.accent, fontSize: 18, mr: 0.5, flexShrink: 0 }} />
-          <Typography variant="detail" sx={{ color: Palette.ink, fontWeight: 600, minWidth: 0 }} noWrap>
-            {driver === null ? '—' : formatFixed(driver.rating, 1)}
-          </Typography>
-          <Typography variant="detail" sx={{ color: Palette.muted, ml: 2, minWidth: 0, flexShrink: 0, maxWidth: '60%' }} noWrap>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 2, mt: 0.5, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, maxWidth: '100%' }}>
+            <StarRounded sx={{ color: Palette.accent, fontSize: 18, mr: 0.5, flexShrink: 0 }} />
+            <Typography variant="detail" sx={{ color: Palette.ink, fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {driver === null ? '—' : formatFixed(driver.rating, 1)}
+            </Typography>
+          </Box>
+          <Typography variant="detail" sx={{ color: Palette.muted, minWidth: 0, maxWidth: '100%', overflowWrap: 'anywhere' }}>
             {`${wholeCount(driver?.totalTrips ?? 0)} sifariş`}
           </Typography>
         </Box>
@@ -284,7 +287,7 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
       {/* the brand's state colours on their own 20 % tint: below 4.5:1 for small text, kept as given */}
       <Box data-testid="state-badge" sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.5, borderRadius: 999, bgcolor: alpha(colour, 0.2) }}>
         <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: colour }} />
-        <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '1.5px' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
+        <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '0.125em' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
       <Typography sx={{ color: Palette.ink }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
       {online && fix !== null && (
@@ -293,7 +296,7 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
           sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: alpha(Palette.success, 0.1), maxWidth: '100%' }}
         >
           <GpsFixedRounded sx={{ color: Palette.success, fontSize: 16 }} />
-          <Typography variant="hint" sx={{ color: Palette.ink, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace' }} noWrap>
+          <Typography variant="hint" sx={{ color: Palette.ink, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace', minWidth: 0, overflowWrap: 'anywhere' }}>
             {fixLine(fix)}
           </Typography>
         </Box>
@@ -379,10 +382,10 @@ export function HomeScreen() {
           <DriverCard driver={driver} />
           <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
           <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
-          <Box sx={{ display: 'flex' }}>
+          <StatRow>
             <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />
             <StatTile label="Cəmi qazanc" value={stats.earned} icon={<PaymentsRounded />} />
-          </Box>
+          </StatRow>
           <HistoryTile onOpen={() => c._openHistory()} />
         </Box>
       </PullToRefresh>

@@ -267,7 +267,7 @@ const BANNER_BACKGROUND = `linear-gradient(to right, ${Palette.success}, ${Palet
 function Banner({ order }: { order: FullOrder }) {
   return (
     <Box data-testid="order-banner" sx={{ px: 2.5, py: 2, background: BANNER_BACKGROUND, flexShrink: 0 }}>
-      <Typography variant="hint" sx={{ color: Palette.white, fontWeight: 800, letterSpacing: '1.5px' }}>{bannerLabel(order.status)}</Typography>
+      <Typography variant="hint" sx={{ color: Palette.white, fontWeight: 800, letterSpacing: '0.125em' }}>{bannerLabel(order.status)}</Typography>
       <Typography variant="headline" sx={{ color: Palette.white, overflowWrap: 'anywhere' }}>Sifariş #{String(order.id)}</Typography>
     </Box>
   );
@@ -325,6 +325,9 @@ function StepButtonItem({ step, busy, onAct }: { step: StepButton; busy: boolean
   );
 }
 
+/** A body lower than this (in its own text size) leaves the details too little room under the map and the banner. */
+const WHOLE_BODY_SCROLLS = '@container (max-height: 26em)';
+
 function MapPlaceholder() {
   return <Box sx={{ width: '100%', height: '100%', bgcolor: Palette.card }} />;
 }
@@ -335,38 +338,49 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
   const { pickup, destination } = order;
   const step = _actionsFor(order.status)[0];
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: '36vh', flexShrink: 0 }}>
-        <Suspense fallback={<MapPlaceholder />}>
-          <OrderMap pickup={pickup} destination={destination} route={state._route} camera={state.camera} onCameraApplied={c.cameraApplied} />
-        </Suspense>
-      </Box>
-      <Banner order={order} />
-      <Box
-        data-testid="order-details"
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', pb: 'calc(8px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}
-      >
-        {order.customerName !== null && (
-          <CustomerCard name={order.customerName} phone={order.customerPhone} onCall={() => void c._call(order.customerPhone)} />
-        )}
-        <Box sx={{ height: 4 }} />
-        <Card sx={{ p: 2 }}>
-          {order.pickupAddress !== null && (
-            <>
-              {_addressRow(MyLocationRounded, Palette.success, 'Götürmə', order.pickupAddress, () => void c._openNavigation(pickup.lat, pickup.lng))}
-              <Box sx={{ height: 12 }} />
-            </>
+    // The map and the banner stay while the details scroll; where that would leave the details too
+    // little height (sideways, or large text on a small phone) the whole body scrolls instead.
+    <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', [WHOLE_BODY_SCROLLS]: { overflowY: 'auto' } }}>
+        <Box sx={{ height: '36vh', flexShrink: 0 }}>
+          <Suspense fallback={<MapPlaceholder />}>
+            <OrderMap pickup={pickup} destination={destination} route={state._route} camera={state.camera} onCameraApplied={c.cameraApplied} />
+          </Suspense>
+        </Box>
+        <Banner order={order} />
+        <Box
+          data-testid="order-details"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: 'auto',
+            pb: 'calc(8px + env(safe-area-inset-bottom))',
+            px: 'env(safe-area-inset-left)',
+            [WHOLE_BODY_SCROLLS]: { flex: 'none', overflow: 'visible' },
+          }}
+        >
+          {order.customerName !== null && (
+            <CustomerCard name={order.customerName} phone={order.customerPhone} onCall={() => void c._call(order.customerPhone)} />
           )}
-          {order.destinationAddress !== null &&
-            destination !== null &&
-            _addressRow(FlagRounded, Palette.danger, 'Təyinat', order.destinationAddress, () => void c._openNavigation(destination.lat, destination.lng))}
-          <Divider sx={{ borderColor: Palette.muted, my: 1.5 }} />
-          <DetailRow label="Məsafə" value={distanceText(order)} />
-          <DetailRow label="Qiymət" value={priceText(order)} emphasis />
-          <DetailRow label="Ödəniş" value={paymentText(order)} />
-        </Card>
-        <Box sx={{ height: 16 }} />
-        {step && <StepButtonItem step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
+          <Box sx={{ height: 4 }} />
+          <Card sx={{ p: 2 }}>
+            {order.pickupAddress !== null && (
+              <>
+                {_addressRow(MyLocationRounded, Palette.success, 'Götürmə', order.pickupAddress, () => void c._openNavigation(pickup.lat, pickup.lng))}
+                <Box sx={{ height: 12 }} />
+              </>
+            )}
+            {order.destinationAddress !== null &&
+              destination !== null &&
+              _addressRow(FlagRounded, Palette.danger, 'Təyinat', order.destinationAddress, () => void c._openNavigation(destination.lat, destination.lng))}
+            <Divider sx={{ borderColor: Palette.muted, my: 1.5 }} />
+            <DetailRow label="Məsafə" value={distanceText(order)} />
+            <DetailRow label="Qiymət" value={priceText(order)} emphasis />
+            <DetailRow label="Ödəniş" value={paymentText(order)} />
+          </Card>
+          <Box sx={{ height: 16 }} />
+          {step && <StepButtonItem step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
+        </Box>
       </Box>
     </Box>
   );

@@ -26,7 +26,7 @@ import { dial } from './kit/dial';
 import { confirmAndLogout } from './kit/logout';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
-import { StatTile } from './kit/stat_tile';
+import { StatRow, StatTile } from './kit/stat_tile';
 import { clampLines } from './kit/text_fit';
 import { useController } from './kit/use_controller';
 import { bodyInsets, WorkAppBar } from './kit/work_app_bar';
@@ -81,16 +81,16 @@ function Header({ driver }: { driver: Driver }) {
       <Typography variant="figure" component="h2" sx={{ color: Palette.ink, maxWidth: '100%', ...clampLines(3) }}>
         {driver.fullName}
       </Typography>
-      <Typography variant="detail" sx={{ color: Palette.muted, maxWidth: '100%' }} noWrap>
+      <Typography variant="detail" sx={{ color: Palette.muted, maxWidth: '100%', overflowWrap: 'anywhere' }}>
         {driver.phone}
       </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, maxWidth: '100%' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 0.75, mt: 0.5, maxWidth: '100%' }}>
         <StarRounded sx={{ color: Palette.accent, fontSize: 20, flexShrink: 0 }} />
-        <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 700, minWidth: 0 }} noWrap>
+        <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>
           {formatFixed(driver.rating, 2)}
         </Typography>
         <Box sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: Palette.muted, mx: 0.5, flexShrink: 0 }} />
-        <Typography variant="detail" sx={{ color: Palette.muted, minWidth: 0, flexShrink: 0, maxWidth: '60%' }} noWrap>
+        <Typography variant="detail" sx={{ color: Palette.muted, minWidth: 0, overflowWrap: 'anywhere' }}>
           {`${wholeCount(driver.totalTrips)} sifariş`}
         </Typography>
       </Box>
@@ -151,10 +151,10 @@ export function ProfileScreen() {
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', ...bodyInsets }}>
           <Header driver={driver} />
           {driver.vehicleMake !== null && <VehicleCard driver={driver} />}
-          <Box sx={{ display: 'flex' }}>
+          <StatRow>
             <StatTile label="Balans" value={manat(driver.balance, 2)} icon={<AccountBalanceWalletRounded />} colour={Palette.accent} valueColour={Palette.accent} />
             <StatTile label="Cəmi qazanc" value={manat(driver.totalEarned, 0)} icon={<PaymentsRounded />} colour={Palette.success} valueColour={Palette.success} />
-          </Box>
+          </StatRow>
           <MenuTile icon={<SupportAgentRounded />} title="Dəstək xidməti" subtitle={c.supportPhoneNumber} onTap={() => void c._call()} />
           <MenuTile icon={<InfoOutlined />} title="Tətbiq versiyası" subtitle={APP_VERSION} />
           <Box sx={{ m: 1, mt: 2 }}>

@@ -65,8 +65,8 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           value={note}
           onChange={(e) => setNote(e.target.value.slice(0, NOTE_MAX))}
           slotProps={{ htmlInput: { maxLength: NOTE_MAX, style: { color: Palette.ink } }, input: { label: outlineNotch(NOTE_LABEL) } }}
-          // one padding for the multi-line box, not the theme's input padding on top of it
-          sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '10px', px: '14px' }, '& .MuiInputBase-input': { p: 0 } }}
+          // one padding for the multi-line box (48 px high with one line), not the theme's input padding on top of it
+          sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '12px', px: '14px', minHeight: 48 }, '& .MuiInputBase-input': { p: 0 } }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>

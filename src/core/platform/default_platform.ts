@@ -3,6 +3,7 @@ import { BrowserAppShell } from './browser_app_shell';
 import { BrowserGeolocation } from './browser_geolocation';
 import { BrowserHttp } from './browser_http';
 import { BrowserStatusBar } from './browser_status_bar';
+import { BrowserTextZoom } from './browser_text_zoom';
 import { BrowserUrlLauncher } from './browser_url_launcher';
 import { BrowserWakeLock } from './browser_wake_lock';
 import { CapacitorAppShell } from './capacitor_app_shell';
@@ -10,6 +11,7 @@ import { CapacitorGeolocation } from './capacitor_geolocation';
 import { CapacitorHttpTransport } from './capacitor_http';
 import { CapacitorSecureStore } from './capacitor_secure_store';
 import { CapacitorStatusBar } from './capacitor_status_bar';
+import { CapacitorTextZoom } from './capacitor_text_zoom';
 import { CapacitorUrlLauncher } from './capacitor_url_launcher';
 import { CapacitorWakeLock } from './capacitor_wake_lock';
 import type { Platform } from './index';
@@ -26,6 +28,7 @@ export function createDefaultPlatform(): Platform {
       statusBar: new CapacitorStatusBar(),
       appShell: new CapacitorAppShell(),
       http: new CapacitorHttpTransport(),
+      textZoom: new CapacitorTextZoom(),
     };
   }
   return {
@@ -36,5 +39,6 @@ export function createDefaultPlatform(): Platform {
     statusBar: new BrowserStatusBar(),
     appShell: new BrowserAppShell(),
     http: new BrowserHttp(),
+    textZoom: new BrowserTextZoom(),
   };
 }

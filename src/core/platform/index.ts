@@ -4,6 +4,7 @@ import type { GeolocationPlatform } from './geolocation';
 import type { HttpTransport } from './http';
 import type { SecureStore } from './secure_store';
 import type { StatusBar } from './status_bar';
+import type { TextZoom } from './text_zoom';
 import type { UrlLauncher } from './url_launcher';
 import type { WakeLock } from './wake_lock';
 
@@ -12,6 +13,7 @@ export type { BackgroundLimits, BackgroundNotification, GeolocationPlatform, Loc
 export type { HttpTransport } from './http';
 export type { SecureStore } from './secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar';
+export type { TextZoom } from './text_zoom';
 export type { LaunchMode, UrlLauncher } from './url_launcher';
 export type { WakeLock } from './wake_lock';
 
@@ -23,6 +25,7 @@ export interface Platform {
   statusBar: StatusBar;
   appShell: AppShell;
   http: HttpTransport;
+  textZoom: TextZoom;
 }
 
 let current: Platform | null = null;

@@ -136,6 +136,17 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
   );
 }
 
+// With large text a dialog may be taller than the screen: it scrolls as one, its
+// parts do not scroll on their own, and buttons that no longer fit one line wrap.
+const DIALOG_PAPER = {
+  bgcolor: 'background.paper',
+  backgroundImage: 'none',
+  borderRadius: '20px',
+  mx: 3,
+  '& .MuiDialogContent-root': { flex: '0 0 auto', overflowY: 'visible' },
+  '& .MuiDialogActions-root': { flexWrap: 'wrap', rowGap: 1 },
+} as const;
+
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
   const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
   // a message stands clear of every dialog's buttons
@@ -153,7 +164,7 @@ function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry
           }
           close(undefined);
         }}
-        slotProps={{ paper: { sx: { bgcolor: 'background.paper', backgroundImage: 'none', borderRadius: '20px', mx: 3 } } }}
+        slotProps={{ paper: { sx: DIALOG_PAPER } }}
       >
         <div ref={buttons} style={{ display: 'contents' }}>
           {entry.render(close)}
