@@ -323,6 +323,8 @@ describe('inside the Android shell', () => {
       await phoneScale(page, factor);
       expect(await rootSize(page)).toBe(px);
     }
+    // pinned again at each return, not only at start
+    await expect.poll(() => shell.callsOf('TextZoom', 'set').length).toBe(4);
     expect(shell.textZoom.zoom).toBe(1);
     expect(android.errors(page)).toEqual([]);
   });

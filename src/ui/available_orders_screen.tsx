@@ -106,7 +106,8 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
         <Avatar sx={{ bgcolor: alpha(Palette.accent, 0.2), color: Palette.accent }}>
           <PersonRounded />
         </Avatar>
-        <Box sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: `calc(100% - ${AVATAR_PX}px - 12px)` }}>
+        {/* a basis, not auto: a long name wraps beside the price until it would get less than 7em */}
+        <Box sx={{ flex: '1 1 7em', minWidth: 0, maxWidth: `calc(100% - ${AVATAR_PX}px - 12px)` }}>
           <Typography sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>{order.customerName}</Typography>
           <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
             {`${distanceFigure(order.distanceToPickup)} km uzaqlıqdadır`}

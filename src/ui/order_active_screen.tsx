@@ -280,7 +280,7 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
         <PersonRounded sx={{ color: Palette.navy }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: Palette.ink, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+        <Typography sx={{ color: Palette.ink, fontWeight: 700, overflowWrap: 'break-word' }}>{name}</Typography>
         {phone !== null && <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>{phone}</Typography>}
       </Box>
       {/* an empty number still gets the button; the call then does nothing */}
