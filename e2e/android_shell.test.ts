@@ -169,7 +169,13 @@ describe('inside the Android shell', () => {
     await page.getByLabel('Telefon', { exact: true }).waitFor();
     const refused = await page.evaluate(async () => {
       const seen: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(e.effectiveDirective));
+      // all three refusals reported; a missing one leaves the test to its own time-out
+      const all = new Promise((resolve) =>
+        document.addEventListener('securitypolicyviolation', (e) => {
+          seen.push(e.effectiveDirective);
+          if (seen.length === 3) resolve(undefined);
+        }),
+      );
       const frame = document.createElement('iframe');
       frame.src = '/webview_update.html';
       document.body.append(frame);
@@ -177,7 +183,7 @@ describe('inside the Android shell', () => {
       script.src = 'https://cdn.example.org/x.js';
       document.head.append(script);
       await fetch('https://elsewhere.example.org/').catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await all;
       return seen.sort();
     });
     expect(refused).toEqual(['connect-src', 'frame-src', 'script-src-elem']);

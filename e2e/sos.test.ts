@@ -55,9 +55,15 @@ describe('SOS dialog', () => {
     // a tap outside leaves it open
     await page.mouse.click(10, 10);
     await page.getByRole('dialog').waitFor();
+    const started: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/v1/sos.php')) started.push(r.url());
+    });
     await page.getByRole('button', { name: 'Ləğv', exact: true }).click();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await pageIdle(page);
+    // read from the page's own requests as they start, and from what reached the stand-in
+    expect(started).toEqual([]);
     expect(await sosBodies()).toEqual([]);
     expect(await page.getByRole('status').count()).toBe(0);
   });

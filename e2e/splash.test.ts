@@ -173,6 +173,7 @@ describe('the login screen after the splash', () => {
     await expect.poll(async () => (await fetched(page, tooltipChunk)).length).toBe(1);
     const [tooltip] = await fetched(page, tooltipChunk);
     expect(tooltip!.at).toBeGreaterThanOrEqual(loginAt);
+    expect(tooltip!.at - loginAt).toBeLessThan(10_000);
     const faces = await fetched(page, /\.woff2?$/);
     expect(faces.length).toBeGreaterThan(0);
     expect(faces.filter((f) => f.at >= loginAt && f.at <= tooltip!.at)).toEqual([]);
@@ -200,7 +201,11 @@ describe('the screens after sign-in', () => {
     const screenChunks = () => fetched(page, new RegExp(`/assets/(${LAZY.join('|')})-[^/]*\\.js$`));
     await expect.poll(async () => (await screenChunks()).length).toBe(LAZY.length);
     const chunks = await screenChunks();
-    for (const chunk of chunks) expect(chunk.at, chunk.url).toBeGreaterThanOrEqual(loginAt);
+    for (const chunk of chunks) {
+      expect(chunk.at, chunk.url).toBeGreaterThanOrEqual(loginAt);
+      // soon: a background loading that waited far past its moment would leave taps waiting
+      expect(chunk.at - loginAt, chunk.url).toBeLessThan(10_000);
+    }
     expect(h.errors(page)).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ Commands:
                            position (without a phone: near the demo position)
   assign <phone>           a new order assigned to that driver
   cancel <order>           cancel an order, as the customer or dispatch would
-  expire <order>           let a pending order expire
+  expire <order>           let an order that is not finished expire
   say <order> <text...>    a message from the customer in the order's chat
   status <phone> <word>    set a driver's status: online, offline or busy
   --help                   this list`;
