@@ -69,8 +69,7 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '12px', px: '14px', minHeight: 48 }, '& .MuiInputBase-input': { p: 0 } }}
         />
       </DialogContent>
-      {/* when large text wraps the two buttons, the send button takes the upper line, in sight */}
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1, flexWrap: 'wrap-reverse' }}>
+      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
         <Button variant="text" onClick={onCancel} sx={{ color: Palette.muted, minHeight: 48 }}>
           Ləğv
         </Button>

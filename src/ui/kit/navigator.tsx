@@ -137,14 +137,15 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
 }
 
 // With large text a dialog may be taller than the screen: it scrolls as one, its
-// parts do not scroll on their own, and buttons that no longer fit one line wrap.
+// parts do not scroll on their own, and buttons that no longer fit one line wrap,
+// the last (the dialog's own action) onto the upper line, the first in sight.
 const DIALOG_PAPER = {
   bgcolor: 'background.paper',
   backgroundImage: 'none',
   borderRadius: '20px',
   mx: 3,
   '& .MuiDialogContent-root': { flex: '0 0 auto', overflowY: 'visible' },
-  '& .MuiDialogActions-root': { flexWrap: 'wrap', rowGap: 1 },
+  '& .MuiDialogActions-root': { flexWrap: 'wrap-reverse', rowGap: 1 },
 } as const;
 
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
