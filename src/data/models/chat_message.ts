@@ -1,4 +1,4 @@
-import { optionalNumber, optionalText, requiredNumber, textOr, type JsonObject } from './parse';
+import { optionalDouble, optionalText, requiredDouble, textOr, type JsonObject } from './parse';
 
 /** One message of an order's chat. */
 export class ChatMessage {
@@ -15,9 +15,9 @@ export class ChatMessage {
   /** Throws ParseError at the first value of the wrong type. */
   static fromJson(map: JsonObject): ChatMessage {
     // id and sender_id are checked but not kept, so any number will do
-    requiredNumber(map, 'id');
+    requiredDouble(map, 'id');
     const senderType = textOr(map, 'sender_type', 'unknown');
-    optionalNumber(map, 'sender_id');
+    optionalDouble(map, 'sender_id');
     return new ChatMessage(senderType, textOr(map, 'message', ''), optionalText(map, 'created_at'), optionalText(map, 'read_at'));
   }
 

@@ -38,16 +38,6 @@ function toInt(value: number): number {
   return Math.trunc(value) + 0;
 }
 
-/** Any JSON number, Infinity from 1e400 included: for values that are checked and not kept. */
-export function requiredNumber(obj: JsonObject, key: string): number {
-  return number(key, member(obj, key));
-}
-
-export function optionalNumber(obj: JsonObject, key: string): number | null {
-  const value = member(obj, key);
-  return value === undefined || value === null ? null : number(key, value);
-}
-
 /** A whole number, cut toward zero; unreadable when it is not finite. */
 export function requiredInt(obj: JsonObject, key: string): number {
   return toInt(finiteNumber(key, member(obj, key)));
@@ -64,14 +54,15 @@ export function requiredOrderId(obj: JsonObject, key: string): number {
   return whole;
 }
 
-/** Any number; a missing key or null is unreadable. */
+/** Any JSON number, Infinity from 1e400 included; a missing key or null is unreadable. */
 export function requiredDouble(obj: JsonObject, key: string): number {
-  return requiredNumber(obj, key);
+  return number(key, member(obj, key));
 }
 
-/** A number or missing/null; any other type is unreadable. */
+/** A number (Infinity included) or missing/null; any other type is unreadable. */
 export function optionalDouble(obj: JsonObject, key: string): number | null {
-  return optionalNumber(obj, key);
+  const value = member(obj, key);
+  return value === undefined || value === null ? null : number(key, value);
 }
 
 export function doubleOr(obj: JsonObject, key: string, fallback: number): number {
