@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const BOUNDS = { connectMs: 300, receiveMs: 300 };
+const BOUNDS = { connectMs: 300, receiveMs: 300, wholeCallMs: 5_000 };
 
 async function browser(request: OutgoingRequest): Promise<ApiReply | string> {
   return exchange(request, BOUNDS).catch((e: { kind: string }) => e.kind);

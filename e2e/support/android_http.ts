@@ -20,6 +20,40 @@ export class JavaException extends Error {
   }
 }
 
+/**
+ * A Java Error, not an Exception: CapacitorHttp's job catches Exception only,
+ * and executor.submit keeps the Error in a Future nobody reads, so the call
+ * never settles.
+ */
+export class JavaError extends Error {
+  constructor(
+    readonly className: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// org.json recurses (nextValue, then the JSONArray or JSONObject constructor) per
+// level; on the executor's 1 MB thread stack it overflows some thousands deep.
+const ORG_JSON_MAX_DEPTH = 5_000;
+
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
+}
+
 export interface NativeHttpOptions {
   url?: unknown;
   method?: unknown;
@@ -63,6 +97,7 @@ function orgJsonTakes(value: unknown, inArray: boolean): boolean {
 
 // org.json: JSONObject / JSONArray from text
 function orgJson(text: string, open: '{' | '['): unknown {
+  if (nestingDepth(text) > ORG_JSON_MAX_DEPTH) throw new JavaError('StackOverflowError', 'stack size 1039KB');
   let value: unknown;
   try {
     // JSONTokener drops one leading byte order mark

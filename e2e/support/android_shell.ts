@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../../scripts/lib/paths';
-import { CookieJar, JavaException, nativeHttpRequest, type NativeHttpOptions, type PhoneNetwork } from './android_http';
+import { CookieJar, JavaError, JavaException, nativeHttpRequest, type NativeHttpOptions, type PhoneNetwork } from './android_http';
 import { EmulatedTextZoom, TEXT_ZOOM_METHODS } from './android_text_zoom';
 
 // The app as it runs inside the Android shell: Capacitor's own native-bridge.js
@@ -186,6 +186,15 @@ export class AndroidShell {
   readonly refusals: string[] = [];
   /** what the secure storage holds, by prefixed key */
   readonly secureStorage = new Map<string, string>();
+  /**
+   * Prefixed keys whose stored value cannot be decrypted (the Keystore lost or
+   * changed its key): reading one rejects; a successful write replaces it.
+   */
+  readonly undecryptable = new Set<string>();
+  /** the Keystore refuses to encrypt: every write rejects */
+  storageWritesRefused = false;
+  /** calls the native side never settled (an Error its job does not catch), as "plugin.method: error" */
+  readonly unsettled: string[] = [];
   readonly openedUrls: string[] = [];
   readonly statusBar: { overlay?: boolean; color?: string; style?: string } = {};
   keptAwake = false;
@@ -392,6 +401,10 @@ export class AndroidShell {
       if (data === null) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true });
       else if (data !== undefined) await this.send(call.callbackId, call.pluginId, call.methodName, { success: true, data });
     } catch (e) {
+      if (e instanceof JavaError) {
+        this.unsettled.push(`${call.pluginId}.${call.methodName}: ${e.className}`);
+        return;
+      }
       // call.reject(message) without a code sends none
       const error = e instanceof JavaException ? { message: e.message, ...(e.code ? { code: e.code } : {}) } : { message: String(e) };
       await this.send(call.callbackId, call.pluginId, call.methodName, { success: false, error });
@@ -408,12 +421,20 @@ export class AndroidShell {
       case 'CapacitorCookies.clearCookies':
         if (typeof o.url === 'string') this.cookies.clear(o.url);
         return {};
-      case 'SecureStorage.internalGetItem':
-        return { data: this.secureStorage.get(this.prefixedKey(o)) ?? null };
-      case 'SecureStorage.internalSetItem':
+      case 'SecureStorage.internalGetItem': {
+        const key = this.prefixedKey(o);
+        // an absent key is never decrypted
+        if (this.secureStorage.has(key) && this.undecryptable.has(key)) throw new JavaException('osError', 'An OS error occurred (BadPaddingException)');
+        return { data: this.secureStorage.get(key) ?? null };
+      }
+      case 'SecureStorage.internalSetItem': {
+        const key = this.prefixedKey(o);
         if (typeof o.data !== 'string') throw new JavaException('invalidData', 'The data in the store is in an invalid format');
-        this.secureStorage.set(this.prefixedKey(o), o.data);
+        if (this.storageWritesRefused) throw new JavaException('osError', 'An OS error occurred (KeyStoreException)');
+        this.secureStorage.set(key, o.data);
+        this.undecryptable.delete(key);
         return {};
+      }
       case 'SecureStorage.internalRemoveItem':
         return { success: this.secureStorage.delete(this.prefixedKey(o)) };
       case 'Geolocation.checkPermissions':

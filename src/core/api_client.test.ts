@@ -66,13 +66,15 @@ describe('requests', () => {
   });
 
   it.each([
-    ['the store refuses', () => void (store.failing = true)],
+    ['the store refuses the read', () => void (store.failing = true)],
     ['the token cannot be a header', () => void store.values.set('access_token', 'two\nlines')],
-  ])('ends as other without sending when %s', async (_name, arrange) => {
+  ])('sends without Authorization and keeps the stored value when %s', async (_name, arrange) => {
+    store.values.set('access_token', 'old');
     arrange();
-    const error = await failure(api.client.get('/a'));
-    expect(error.kind).toBe('other');
-    expect(server.requests).toHaveLength(0);
+    await expect(api.client.post('/api/v1/auth/login.php', { phone: '0551234567' })).resolves.toMatchObject({ status: 200 });
+    expect(server.requests).toHaveLength(1);
+    expect(server.last.headers).not.toHaveProperty('authorization');
+    expect(store.values.has('access_token')).toBe(true);
   });
 });
 

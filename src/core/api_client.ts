@@ -1,5 +1,5 @@
 import { CLIENT_ID, config } from '../config';
-import { TransportError, type ApiReply, type Timeouts } from './api_transport';
+import { TransportError, WHOLE_CALL_MS, type ApiReply, type Timeouts } from './api_transport';
 import { platform } from './platform';
 import { SESSION_KEYS } from './session_keys';
 
@@ -25,6 +25,7 @@ export interface ApiClientOptions {
   baseUrl: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  wholeCallTimeoutMs?: number;
 }
 
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -48,6 +49,7 @@ export class ApiClient {
     const timeouts: Timeouts = {
       connectMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      wholeCallMs: options.wholeCallTimeoutMs ?? WHOLE_CALL_MS,
     };
     const send = async (method: 'GET' | 'POST', path: string, query?: QueryParams, data?: JsonBody, get: GetOptions = {}) => {
       try {
@@ -78,15 +80,25 @@ export class ApiClient {
   }
 }
 
-/** The token is read anew for every request so that a logout takes effect at once. */
+/**
+ * The token is read anew for every request so that a logout takes effect at once.
+ * A token the store cannot give (a Keystore error, a value it cannot decrypt or
+ * parse) counts as none, and so does one that cannot be a header value (a line
+ * break in it): the request goes without Authorization, so login still works
+ * and writes a new token over it. Ending such requests as failures would keep
+ * the driver out until the app's data is cleared. The key stays; only clearAll
+ * deletes.
+ */
 async function headersWithToken(): Promise<Headers> {
   const headers = new Headers(FIXED_HEADERS);
-  let token: string | null;
+  const token = await platform()
+    .secureStore.get(SESSION_KEYS.accessToken)
+    .catch(() => null);
+  if (!token) return headers;
   try {
-    token = await platform().secureStore.get(SESSION_KEYS.accessToken);
-  } catch (cause) {
-    throw new TransportError('other', 'could not read the stored token', { cause });
+    headers.set('Authorization', `Bearer ${token}`);
+  } catch {
+    // not a header value: sent without, as with no token
   }
-  if (token) headers.set('Authorization', `Bearer ${token}`);
   return headers;
 }

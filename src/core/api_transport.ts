@@ -28,8 +28,18 @@ export class TransportError extends Error {
 
 export interface Timeouts {
   connectMs: number;
+  /** until the reply begins, and between two pieces of its body */
   receiveMs: number;
+  /** the whole native call (see CapacitorHttpTransport); fetch settles by itself under the two bounds above */
+  wholeCallMs: number;
 }
+
+/**
+ * The bound on one whole native call. The phone's plugin can fail to settle a
+ * call (a stack overflow in its JSON reader is no Exception to its job), and
+ * nothing else would ever end it. A reply that trickles for longer is cut too.
+ */
+export const WHOLE_CALL_MS = 5 * 60_000;
 
 export interface OutgoingRequest {
   url: URL;

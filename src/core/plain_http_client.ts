@@ -1,4 +1,4 @@
-import type { ApiReply } from './api_transport';
+import { WHOLE_CALL_MS, type ApiReply } from './api_transport';
 import { platform } from './platform';
 
 // A bare GET client for services outside the backend: full URL per request,
@@ -9,6 +9,8 @@ export interface PlainHttpOptions {
   connectTimeoutMs: number;
   /** until the reply begins, and between two chunks of the body */
   receiveTimeoutMs: number;
+  /** the whole native call; WHOLE_CALL_MS when absent */
+  wholeCallTimeoutMs?: number;
 }
 
 export class PlainHttpClient {
@@ -19,7 +21,7 @@ export class PlainHttpClient {
     try {
       const reply = await platform().http.exchange(
         { url: new URL(url), method: 'GET', headers: new Headers(), credentials: 'omit' },
-        { connectMs: this.options.connectTimeoutMs, receiveMs: this.options.receiveTimeoutMs },
+        { connectMs: this.options.connectTimeoutMs, receiveMs: this.options.receiveTimeoutMs, wholeCallMs: this.options.wholeCallTimeoutMs ?? WHOLE_CALL_MS },
       );
       return reply.status >= 200 && reply.status <= 299 ? reply : null;
     } catch {

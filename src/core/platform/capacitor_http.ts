@@ -1,5 +1,6 @@
 import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/core';
 import { TransportError, type ApiReply, type OutgoingRequest, type Timeouts } from '../api_transport';
+import { withDeadline } from '../deadline';
 import type { HttpTransport } from './http';
 import { failureFromNative, replyFromNative, type NativeHttpAnswer } from './native_http_reply';
 
@@ -43,8 +44,13 @@ function guardBridge(): void {
 /**
  * The phone's HttpURLConnection through the plugin, called directly (the fetch
  * patch stays off): no CORS, a real connect bound, and a read bound that holds
- * for the first byte of the reply and between two reads of its body. No bound
- * on the whole exchange: a reply that keeps coming is not cut off.
+ * for the first byte of the reply and between two reads of its body, and one
+ * bound on the whole call (timeouts.wholeCallMs): the plugin parses every JSON
+ * body with org.json, which recurses per nesting level, so a reply nested a
+ * hundred thousand deep overflows its stack; its job catches Exception only,
+ * and the call would never settle. Past the bound the call ends as kind other:
+ * a reply that trickles for longer than that is cut as well, and the plugin
+ * keeps reading it after the cut (nothing can cancel a native call).
  *
  * Where the phone departs from the browser, and the app cannot change it: a
  * 407 reply and more than 20 redirects throw ProtocolException, so no reply
@@ -75,7 +81,11 @@ export class CapacitorHttpTransport implements HttpTransport {
     waiting.add(end);
     let answer: NativeHttpAnswer;
     try {
-      answer = (await Promise.race([CapacitorHttp.request(options), dropped])) as NativeHttpAnswer;
+      answer = (await withDeadline(
+        Promise.race([CapacitorHttp.request(options), dropped]),
+        timeouts.wholeCallMs,
+        () => new TransportError('other', `the native call did not end within ${timeouts.wholeCallMs} ms`),
+      )) as NativeHttpAnswer;
     } catch (error) {
       throw failureFromNative(error);
     } finally {
