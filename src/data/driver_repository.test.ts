@@ -129,6 +129,13 @@ describe('getOrder', () => {
     await expect(repo.getOrder(17)).resolves.toMatchObject({ id: 17, status: OrderStatus.arrived, ...expected });
   });
 
+  it('reads coordinates of 1e400 as a pickup at 0 and no destination, keeping the order workable', async () => {
+    const order = '{"id":17,"status":"accepted","pickup_lat":1e400,"pickup_lng":49.8,"destination_lat":40.38,"destination_lng":-1e400,"destination_address":"Nizami küçəsi"}';
+    server.answer(raw(200, 'application/json', `{"ok":true,"order":${order},"customer":{"full_name":"Aysel"}}`));
+    const read = await repo.getOrder(17);
+    expect(read).toMatchObject({ id: 17, status: OrderStatus.accepted, pickup: { lat: 0, lng: 49.8 }, destination: null, destinationAddress: 'Nizami küçəsi', customerName: 'Aysel' });
+  });
+
   it.each<[string, ScriptedReply]>([
     ['a null order', json(200, { ok: true, order: null })],
     ['"ok" false', json(200, { ok: false, order: { id: 17 } })],

@@ -26,8 +26,7 @@ describe('numbers a record refuses: only where the value would go wrong', () => 
     ['available', 'an infinite id', { ...AVAILABLE, id: Infinity }],
     ['full', 'an id JSON.parse has rounded', { ...FULL, id: -ROUNDED - 2 }],
     ['full', 'an infinite id', { ...FULL, id: Infinity }],
-    ['full', 'an infinite pickup latitude', { ...FULL, pickup_lat: Infinity }],
-    ['full', 'an infinite destination longitude', { ...FULL, destination_lng: -Infinity }],
+    ['full', 'a pickup latitude sent as text', { ...FULL, pickup_lat: '40.4' }],
     ['driver', 'an infinite id', { id: Infinity }],
   ])('%s: %s', (record, _name, json) => {
     expect(() => read[record]!(json)).toThrow(ParseError);
@@ -45,6 +44,9 @@ describe('numbers a record reads as sent', () => {
     ['driver', 'infinite lenient numbers, as their defaults', { id: 1, rating: Infinity, total_trips: Infinity, total_earned: -Infinity, balance: Infinity }, { rating: 5, totalTrips: 0, totalEarned: 0, balance: 0 }],
     ['available', 'the largest exact id', { ...AVAILABLE, id: Number.MAX_SAFE_INTEGER }, { id: Number.MAX_SAFE_INTEGER }],
     ['available', 'infinite pickup coordinates, price and distances', { ...AVAILABLE, pickup_lat: Infinity, estimated_price: Infinity, distance_km: Infinity, distance_to_pickup: -Infinity }, { estimatedPrice: Infinity }],
+    // kept out of the map and the link, while the order stays workable
+    ['full', 'infinite pickup coordinates, as 0', { ...FULL, pickup_lat: Infinity, pickup_lng: -Infinity }, { pickupLat: 0, pickupLng: 0, hasDestination: true }],
+    ['full', 'an infinite destination longitude, as no destination', { ...FULL, destination_lng: -Infinity }, { destinationLat: 40.38, destinationLng: null, hasDestination: false, destination: null }],
     ['full', 'infinite prices and distance', { ...FULL, estimated_price: Infinity, final_price: -Infinity, distance_km: Infinity }, { finalPrice: -Infinity, distanceKm: Infinity }],
   ])('%s: %s', (record, _name, json, expected) => {
     expect(read[record]!(json)).toMatchObject(expected);

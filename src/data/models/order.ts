@@ -80,7 +80,7 @@ export class FullOrder {
       requiredOrderId(order, 'id'),
       optionalText(order, 'order_token'),
       OrderStatusX.fromString(optionalText(order, 'status')),
-      // the map and the navigation link use the coordinates: they must be finite
+      // a coordinate that is not finite reads as absent: pickup 0, no destination
       coordinateOr(order, 'pickup_lat', 0),
       coordinateOr(order, 'pickup_lng', 0),
       optionalText(order, 'pickup_address'),

@@ -69,10 +69,16 @@ export function doubleOr(obj: JsonObject, key: string, fallback: number): number
   return optionalDouble(obj, key) ?? fallback;
 }
 
-/** As optionalDouble, but unreadable when not finite: for a place the map and the links use. */
+/**
+ * As optionalDouble, but a number that is not finite (1e400) reads as absent:
+ * the map and the navigation link use the place, and one bad coordinate should
+ * not make the whole order unworkable. Another type is still unreadable.
+ */
 export function optionalCoordinate(obj: JsonObject, key: string): number | null {
   const value = member(obj, key);
-  return value === undefined || value === null ? null : finiteNumber(key, value);
+  if (value === undefined || value === null) return null;
+  const n = number(key, value);
+  return Number.isFinite(n) ? n : null;
 }
 
 export function coordinateOr(obj: JsonObject, key: string, fallback: number): number {
