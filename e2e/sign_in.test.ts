@@ -63,8 +63,9 @@ describe('splash', () => {
       page: getComputedStyle(document.body).backgroundColor,
       text: getComputedStyle(document.body).color,
       statusBar: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      scheme: getComputedStyle(document.documentElement).colorScheme,
     }));
-    expect(look).toEqual({ page: 'rgb(15, 27, 45)', text: 'rgb(248, 250, 252)', statusBar: '#0A1929' });
+    expect(look).toEqual({ page: 'rgb(15, 27, 45)', text: 'rgb(248, 250, 252)', statusBar: '#0A1929', scheme: 'dark' });
   });
 
   it('with a stored valid token goes home', async () => {

@@ -1,0 +1,122 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { Palette } from '../theme_palette';
+
+const ROOT = new URL('../../../', import.meta.url).pathname;
+const RES = join(ROOT, 'android/app/src/main/res');
+const TEMPLATE = join(ROOT, 'node_modules/@capacitor/cli/assets/android-template.tar.gz');
+
+// the one file that may stay as generated: the activity's frame around the web view
+const MAY_MATCH = new Set(['layout/activity_main.xml']);
+
+/** The template's files by path, read from the tar inside the gzip (ustar: 512-byte headers). */
+function templateFiles(): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(TEMPLATE));
+  const files = new Map<string, Buffer>();
+  for (let at = 0; at + 512 <= tar.length; ) {
+    const header = tar.subarray(at, at + 512);
+    const text = (from: number, length: number) => header.toString('utf8', from, from + length).replace(/\0.*$/s, '');
+    const name = text(0, 100);
+    if (name === '') break;
+    const size = parseInt(text(124, 12).trim() || '0', 8);
+    const prefix = text(345, 155);
+    const path = (prefix ? `${prefix}/${name}` : name).replace(/^\.\//, '');
+    if (header[156] === 0x30 || header[156] === 0) files.set(path, tar.subarray(at + 512, at + 512 + size));
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+type Style = { name: string; parent: string; items: Map<string, string>; file: string };
+
+function stylesIn(file: string): Style[] {
+  const xml = readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+  return [...xml.matchAll(/<style\s+name="([^"]+)"(?:\s+parent="([^"]*)")?\s*>([\s\S]*?)<\/style>/g)].map(([, name, parent, body]) => ({
+    name: name!,
+    parent: parent ?? '',
+    items: new Map([...body!.matchAll(/<item\s+name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map(([, key, value]) => [key!, value!.trim()])),
+    file: relative(RES, file),
+  }));
+}
+
+const colours = new Map(
+  [...readFileSync(join(RES, 'values/colors.xml'), 'utf8').matchAll(/<color\s+name="([^"]+)">([^<]+)<\/color>/g)].map(([, name, value]) => [`@color/${name}`, value!.toUpperCase()]),
+);
+
+function colour(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : (colours.get(value) ?? value.toUpperCase());
+}
+
+const styleFiles = readdirSync(RES)
+  .filter((d) => /^values(-|$)/.test(d))
+  .map((d) => join(RES, d, 'styles.xml'))
+  .filter((f) => walk(RES).includes(f));
+const styles = styleFiles.flatMap(stylesIn);
+
+const manifest = readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const launchTheme = /<activity[\s\S]*?android:theme="@style\/([^"]+)"/.exec(manifest)?.[1];
+
+describe('the Android resources', () => {
+  it('are ours: no file is byte for byte the template\'s', () => {
+    const template = templateFiles();
+    const compared = walk(RES)
+      .map((f) => relative(RES, f))
+      .filter((path) => !MAY_MATCH.has(path) && template.has(`app/src/main/res/${path}`));
+    // the launcher icons, the launch images and the themes all stand where the template has its own
+    expect(compared).toEqual(
+      expect.arrayContaining(['values/styles.xml', 'values/strings.xml', 'drawable/splash.png', 'drawable-port-xxhdpi/splash.png', 'mipmap-anydpi-v26/ic_launcher.xml', 'mipmap-xxxhdpi/ic_launcher.png', 'mipmap-xxxhdpi/ic_launcher_round.png', 'mipmap-xxxhdpi/ic_launcher_foreground.png']),
+    );
+    const same = compared.filter((path) => readFileSync(join(RES, path)).equals(template.get(`app/src/main/res/${path}`)!));
+    expect(same).toEqual([]);
+  });
+
+  it('keep every theme dark, with page behind every window', () => {
+    expect(styleFiles.map((f) => relative(RES, f)).sort()).toEqual(['values-v35/styles.xml', 'values/styles.xml']);
+    expect(styles.length).toBeGreaterThanOrEqual(6);
+    for (const style of styles) {
+      expect(style.parent, `${style.file} ${style.name}`).not.toMatch(/Light|DayNight/);
+      expect(colour(style.items.get('android:windowBackground')), `${style.file} ${style.name}`).toBe(Palette.page);
+      expect(colour(style.items.get('android:statusBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);
+      expect(style.items.get('android:windowLightStatusBar'), `${style.file} ${style.name}`).toBe('false');
+      expect(colour(style.items.get('android:navigationBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);
+      expect(style.items.get('android:windowLightNavigationBar'), `${style.file} ${style.name}`).toBe('false');
+    }
+  });
+
+  it('give Android 12+ a launch screen of the badge on page that hands over to the theme the activity sets', () => {
+    expect(launchTheme).toBe('AppTheme.NoActionBarLaunch');
+    const launch = styles.filter((s) => s.name === launchTheme);
+    expect(launch).toHaveLength(2);
+    for (const style of launch) {
+      expect(colour(style.items.get('windowSplashScreenBackground'))).toBe(Palette.page);
+      expect(style.items.get('windowSplashScreenAnimatedIcon')).toBe('@drawable/launch_badge');
+      // BridgeActivity.onCreate sets AppTheme.NoActionBar
+      expect(style.items.get('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
+    }
+    const badge = readFileSync(join(RES, 'drawable/launch_badge.xml'), 'utf8');
+    expect(badge).toContain('@color/velmora_accent');
+    expect(badge).toContain('@color/velmora_navy');
+    expect([colour('@color/velmora_accent'), colour('@color/velmora_navy')]).toEqual([Palette.accent, Palette.navy]);
+  });
+
+  it('hold the launcher icons the manifest names, the adaptive ones over our own background', () => {
+    expect(manifest).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(manifest).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    const files = walk(RES).map((f) => relative(RES, f));
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const name of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) expect(files).toContain(`mipmap-${density}/${name}.png`);
+    }
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = readFileSync(join(RES, `mipmap-anydpi-v26/${name}.xml`), 'utf8');
+      expect(adaptive).toContain('@mipmap/ic_launcher_background');
+      expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    }
+  });
+});
