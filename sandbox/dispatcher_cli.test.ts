@@ -66,7 +66,36 @@ describe('dispatcher commands against the running stand-in', () => {
     expect((await api.control(`driver?phone=${api.seed.demo.phone}`)).user).toMatchObject({ status: 'online' });
   });
 
+  it('status lists every order with its state and driver, and the SOS signals; with a phone, that driver and their orders', async () => {
+    const { demo, pending, nearbyOrderIds, farOrderId, historyOrderIds } = api.seed;
+    const before = await dispatcher('status');
+    expect(before.code).toBe(0);
+    expect(before.out).toMatch(/\nSOS signals: none\.$/);
+    const assigned = await dispatcher('assign', demo.phone);
+    const id = Number(/#(\d+)/.exec(assigned.out)?.[1]);
+    await api.post('/api/v1/sos.php', { order_id: id, lat: 40.4093, lng: 49.8671, severity: 'high' }, await api.tokenFor(demo.phone));
+
+    const all = await dispatcher('status');
+    expect(all.code).toBe(0);
+    const lines = all.out.split('\n');
+    const orderIds = [...nearbyOrderIds, farOrderId, ...historyOrderIds, id];
+    expect(lines[0]).toBe(`Orders (${orderIds.length}):`);
+    expect(lines).toContain(`  #${id} assigned, ${demo.full_name} (${demo.phone}): Füzuli küçəsi 49, Bakı → Nəsimi rayonu, Azadlıq prospekti 74`);
+    for (const offered of [...nearbyOrderIds, farOrderId]) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  #${offered} pending, no driver: `)));
+    for (const done of historyOrderIds) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  #${done} \\w+, ${demo.full_name} \\(${demo.phone}\\): `)));
+    expect(lines.slice(-2)).toEqual(['SOS signals (1):', expect.stringMatching(new RegExp(`^  \\d{4}-\\d\\d-\\d\\d.* from ${demo.full_name} \\(${demo.phone}\\), order #${id}, at 40\\.40930, 49\\.86710$`))]);
+
+    const one = await dispatcher('status', demo.phone);
+    expect(one.code).toBe(0);
+    const [head, count, ...rows] = one.out.split('\n');
+    expect(head).toMatch(new RegExp(`^${demo.full_name} \\(${demo.phone}\\): busy, approved, last position \\d+\\.\\d{5}, \\d+\\.\\d{5}`));
+    expect(count).toBe(`Orders (${historyOrderIds.length + 1}):`);
+    expect(rows.map((r) => Number(/#(\d+)/.exec(r)?.[1])).sort((a, b) => a - b)).toEqual([...historyOrderIds, id].sort((a, b) => a - b));
+    expect(await dispatcher('status', pending.phone)).toEqual({ code: 0, out: `${pending.full_name} (${pending.phone}): offline, waiting for approval, no position reported.\nOrders: none.` });
+  });
+
   it.each([
+    [['status', '0500000000'], 'No driver with the phone 0500000000.'],
     [['approve', '0500000000'], 'No driver with the phone 0500000000.'],
     [['offer', '0500000000'], 'No driver with the phone 0500000000.'],
     [['assign'], "Give the driver's phone. See --help."],
@@ -83,7 +112,7 @@ describe('dispatcher commands against the running stand-in', () => {
   it('--help lists every command', async () => {
     const { code, out } = await dispatcher('--help');
     expect(code).toBe(0);
-    for (const command of ['approve <phone>', 'offer [<phone>]', 'assign <phone>', 'cancel <order>', 'expire <order>', 'say <order>', 'status <phone> <word>']) {
+    for (const command of ['approve <phone>', 'offer [<phone>]', 'assign <phone>', 'cancel <order>', 'expire <order>', 'say <order>', 'status ', 'status <phone> ', 'status <phone> <word>']) {
       expect(out).toContain(command);
     }
   });

@@ -14,6 +14,10 @@ Commands:
   cancel <order>           cancel an order, as the customer or dispatch would
   expire <order>           let an order that is not finished expire
   say <order> <text...>    a message from the customer in the order's chat
+  status                   every order (number, state, driver) and the SOS
+                           signals received
+  status <phone>           that driver (status, approval, last position) and
+                           their orders
   status <phone> <word>    set a driver's status: online, offline or busy
   --help                   this list`;
 
@@ -30,6 +34,23 @@ interface DriverUser {
   approved: boolean;
   current_lat: number | null;
   current_lng: number | null;
+  location_updated_at: string | null;
+}
+
+interface NamedDriver {
+  full_name: string;
+  phone: string;
+}
+
+interface ListedOrder extends OrderRecord {
+  driver: NamedDriver | null;
+}
+
+interface SosSignal {
+  order_id: number | null;
+  body: string;
+  received_at: string;
+  driver: NamedDriver | null;
 }
 
 interface OrderRecord {
@@ -79,6 +100,18 @@ class Controls {
     return got.body.user as DriverUser;
   }
 
+  async orders(phone?: string): Promise<ListedOrder[]> {
+    const got = await this.call(phone === undefined ? 'orders' : `orders?driver_phone=${encodeURIComponent(phone)}`);
+    if (got.body.ok !== true) throw new Refused(`The stand-in refused the list: ${refusal(got)}.`);
+    return got.body.items as ListedOrder[];
+  }
+
+  async sos(): Promise<SosSignal[]> {
+    const got = await this.call('sos');
+    if (got.body.ok !== true) throw new Refused(`The stand-in refused the list: ${refusal(got)}.`);
+    return got.body.items as SosSignal[];
+  }
+
   async order(id: number): Promise<OrderRecord> {
     const got = await this.call(`order?id=${id}`);
     if (got.body.ok !== true) throw new Refused(`No order #${id}.`);
@@ -86,7 +119,53 @@ class Controls {
   }
 }
 
-const who = (d: DriverUser): string => `${d.full_name} (${d.phone})`;
+const who = (d: NamedDriver): string => `${d.full_name} (${d.phone})`;
+
+function orderLine(o: ListedOrder, withDriver: boolean): string {
+  const driver = !withDriver ? '' : o.driver ? `, ${who(o.driver)}` : ', no driver';
+  return `  #${o.id} ${o.status}${driver}: ${o.pickup_address ?? '(no address)'} → ${o.destination_address ?? '(no address)'}`;
+}
+
+const coordinate = (v: unknown): string => (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(5) : '?');
+
+// the body as the app sent it; a signal that does not parse is still listed
+function sosLine(s: SosSignal): string {
+  let sent: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(s.body);
+    if (typeof parsed === 'object' && parsed !== null) sent = parsed as Record<string, unknown>;
+  } catch {
+    // listed without a position
+  }
+  const from = s.driver ? who(s.driver) : 'an unknown driver';
+  const order = s.order_id === null ? 'no order' : `order #${s.order_id}`;
+  const where = 'lat' in sent || 'lng' in sent ? `, at ${coordinate(sent.lat)}, ${coordinate(sent.lng)}` : '';
+  return `  ${s.received_at} from ${from}, ${order}${where}`;
+}
+
+async function overview(c: Controls): Promise<string> {
+  const [orders, signals] = await Promise.all([c.orders(), c.sos()]);
+  return [
+    orders.length === 0 ? 'Orders: none.' : `Orders (${orders.length}):`,
+    ...orders.map((o) => orderLine(o, true)),
+    signals.length === 0 ? 'SOS signals: none.' : `SOS signals (${signals.length}):`,
+    ...signals.map(sosLine),
+  ].join('\n');
+}
+
+async function driverStatus(c: Controls, phone: string): Promise<string> {
+  const driver = await c.driver(phone);
+  const orders = await c.orders(driver.phone);
+  const position =
+    driver.current_lat === null || driver.current_lng === null
+      ? 'no position reported'
+      : `last position ${coordinate(driver.current_lat)}, ${coordinate(driver.current_lng)}${driver.location_updated_at ? ` at ${driver.location_updated_at}` : ''}`;
+  return [
+    `${who(driver)}: ${driver.status}, ${driver.approved ? 'approved' : 'waiting for approval'}, ${position}.`,
+    orders.length === 0 ? 'Orders: none.' : `Orders (${orders.length}):`,
+    ...orders.map((o) => orderLine(o, false)),
+  ].join('\n');
+}
 
 function describeOrder(o: OrderRecord): string {
   const price = o.estimated_price === null ? 'no price' : `${o.estimated_price.toFixed(2)} ${o.currency}`;
@@ -151,6 +230,8 @@ const COMMANDS: Record<string, Command> = {
   },
 
   async status(c, [phone, word]) {
+    if (phone === undefined) return overview(c);
+    if (word === undefined) return driverStatus(c, needed(phone, 'driver\'s phone'));
     const driver = await c.driver(needed(phone, 'driver\'s phone'));
     const status = needed(word, 'status (online, offline or busy)');
     if (!['online', 'offline', 'busy'].includes(status)) throw new Refused(`"${status}" is not a status: use online, offline or busy.`);

@@ -22,6 +22,7 @@ import {
   isOrderStatus,
   orderById,
   orderJson,
+  ordersOf,
   syncDriverStatus,
   type DispatchStatus,
   type NewOrder,
@@ -111,6 +112,26 @@ const orderRecord: Handler = (ctx, state) => {
   if (!order) throw missing('no such order');
   return ok({ order: { ...orderJson(order), driver_id: order.driver_id, customer_id: order.customer_id } });
 };
+
+/** The driver of an order or a signal as the dispatcher reads it: name and phone. */
+function driverName(state: StandInState, id: number | null | undefined): { full_name: string; phone: string } | null {
+  const d = id == null ? null : driverById(state.db, id);
+  return d ? { full_name: d.full_name, phone: d.phone } : null;
+}
+
+/** Every order, or only those of the driver named by "driver_phone": number, state, driver, the trip. */
+const listOrders: Handler = (ctx, state) => {
+  const phone = ctx.query.get('driver_phone');
+  const driver = phone === null ? null : driverByPhone(state.db, phone);
+  if (phone !== null && !driver) throw missing('no such driver');
+  const items = ordersOf(state.db, driver?.id ?? null).map((o) => ({
+    ...orderJson(o),
+    driver: driverName(state, o.driver_id),
+  }));
+  return ok({ items });
+};
+
+const listSos: Handler = (_ctx, state) => ok({ items: sosSignals(state.db).map((s) => ({ ...s, driver: driverName(state, s.driver_id) })) });
 
 const setOrderStatus: Handler = (ctx, state) => {
   const body = bodyObject(ctx);
@@ -236,13 +257,13 @@ export const CONTROL_PREFIX = '/__control/';
 export const controlRoutes: RouteTable = {
   '/__control/reset': { POST: reset },
   '/__control/seed': { GET: (_ctx, state) => ok({ seed: state.seedInfo }) },
-  '/__control/orders': { POST: createOrder },
+  '/__control/orders': { GET: listOrders, POST: createOrder },
   '/__control/order': { GET: orderRecord },
   '/__control/order-status': { POST: setOrderStatus },
   '/__control/messages': { GET: listMessages, POST: postMessage },
   '/__control/messages/bulk': { POST: postMessagesBulk },
   '/__control/gps': { GET: (_ctx, state) => ok({ items: gpsReports(state.db) }) },
-  '/__control/sos': { GET: (_ctx, state) => ok({ items: sosSignals(state.db) }) },
+  '/__control/sos': { GET: listSos },
   '/__control/requests': { GET: (_ctx, state) => ok({ items: state.requestLog.list() }) },
   '/__control/requests/clear': {
     POST: (_ctx, state) => {

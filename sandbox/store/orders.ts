@@ -273,6 +273,13 @@ export function dispatchOrderStatus(db: Db, orderId: number, status: DispatchSta
   })();
 }
 
+/** Every order by number, or only those of one driver. */
+export function ordersOf(db: Db, driverId: number | null): OrderRow[] {
+  return driverId === null
+    ? (db.prepare('SELECT * FROM orders ORDER BY id').all() as OrderRow[])
+    : (db.prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY id').all(driverId) as OrderRow[]);
+}
+
 export function historyFor(db: Db, driverId: number, limit: number): OrderRow[] {
   return db
     .prepare('SELECT * FROM orders WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
