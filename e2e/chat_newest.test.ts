@@ -49,7 +49,7 @@ async function slowPageWithLongChat(): Promise<{ page: Page; id: number }> {
 }
 
 async function openChat(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).click();
+  await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).tap();
   await top(page).getByText('Müştəri ilə söhbət', { exact: true }).waitFor();
 }
 

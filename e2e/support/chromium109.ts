@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -49,9 +49,7 @@ export async function unpackChromium109(cacheRoot: string): Promise<string> {
   if (complete(target)) return join(target, BINARY);
 
   mkdirSync(cacheRoot, { recursive: true });
-  const partial = `${target}.partial-${process.pid}`;
-  rmSync(partial, { recursive: true, force: true });
-  mkdirSync(partial);
+  const partial = mkdtempSync(`${target}.partial-`);
   try {
     await pipeline(createReadStream(binary), createBrotliDecompress(), createWriteStream(join(partial, BINARY), { mode: 0o755 }));
     const untar = spawnSync('tar', ['-x', '--no-same-owner', '-C', partial], { input: brotliDecompressSync(readFileSync(libraries)) });
