@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -55,14 +55,19 @@ describe('unpacking Chromium 109', () => {
     expect(statSync(a).mtimeMs).toBe(before);
   }, 60_000);
 
-  it('replaces a folder that a killed run left incomplete', async () => {
+  it('replaces what a killed run left: an incomplete folder, an old partial one', async () => {
     const path = await unpackChromium109(cache);
     const folder = dirname(path);
     rmSync(folder, { recursive: true });
     mkdirSync(folder);
     writeFileSync(path, 'half');
+    const partial = `${folder}.partial-killed`;
+    mkdirSync(partial);
+    const hourAgo = new Date(Date.now() - 3_600_000);
+    utimesSync(partial, hourAgo, hourAgo);
     expect(await unpackChromium109(cache)).toBe(path);
     expect(statSync(path).size).toBeGreaterThan(100_000_000);
     expect(existsSync(join(folder, 'libGLESv2.so'))).toBe(true);
+    expect(existsSync(partial)).toBe(false);
   }, 60_000);
 });

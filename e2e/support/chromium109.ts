@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -33,6 +33,16 @@ function complete(dir: string): boolean {
   return [BINARY, ...LIBRARIES].every((name) => existsSync(join(dir, name)) && statSync(join(dir, name)).size > 0);
 }
 
+// an unpack takes seconds: a partial folder this old was left by a run that was killed
+const STALE_PARTIAL_MS = 10 * 60_000;
+
+function dropStalePartials(cacheRoot: string): void {
+  for (const name of readdirSync(cacheRoot)) {
+    const path = join(cacheRoot, name);
+    if (name.includes('.partial-') && Date.now() - statSync(path).mtimeMs > STALE_PARTIAL_MS) rmSync(path, { recursive: true, force: true });
+  }
+}
+
 /**
  * Unpacks the package's Chromium 109 into `cacheRoot/<version>-<hash of the packed files>/` and returns
  * the binary's path. The package's own `executablePath()` writes to a fixed /tmp path and trusts any file
@@ -49,11 +59,12 @@ export async function unpackChromium109(cacheRoot: string): Promise<string> {
   if (complete(target)) return join(target, BINARY);
 
   mkdirSync(cacheRoot, { recursive: true });
+  dropStalePartials(cacheRoot);
   const partial = mkdtempSync(`${target}.partial-`);
   try {
     await pipeline(createReadStream(binary), createBrotliDecompress(), createWriteStream(join(partial, BINARY), { mode: 0o755 }));
     const untar = spawnSync('tar', ['-x', '--no-same-owner', '-C', partial], { input: brotliDecompressSync(readFileSync(libraries)) });
-    if (untar.status !== 0) throw new Error(`tar could not unpack ${libraries}: ${untar.stderr.toString().trim() || untar.error?.message}`);
+    if (untar.status !== 0) throw new Error(`tar could not unpack ${libraries}: ${String(untar.stderr ?? '').trim() || untar.error?.message}`);
     if (!complete(partial)) throw new Error(`${libraries} did not hold ${LIBRARIES.join(', ')}`);
     // a folder left incomplete by a killed run is replaced; a complete one from a run beside us is kept
     if (existsSync(target) && !complete(target)) rmSync(target, { recursive: true, force: true });
