@@ -40,7 +40,8 @@ const PROBES = `(() => {
   const look = () => {
     if (probe.loginAt !== null) return;
     for (const input of document.querySelectorAll('input')) {
-      if (!input.disabled && nameOf(input) === 'Telefon' && input.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      // Chromium before 121 knows these options only as checkOpacity / checkVisibilityCSS
+      if (!input.disabled && nameOf(input) === 'Telefon' && input.checkVisibility({ opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true })) {
         probe.loginAt = performance.now();
         return;
       }

@@ -4,17 +4,18 @@ import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CHROME_ENV, E2E_DIST, SENTINEL_ENV } from '../e2e/support/build';
-import { findChromium } from '../e2e/support/chromium';
 import { PROJECT_ROOT, toolEntry } from '../scripts/lib/paths';
 import { decoderFigure } from './decoder';
+import { benchEngine } from './engine';
 import { formatFigure, type Figure } from './report';
 import { BLANK_HTML, BLANK_PAGE } from './startup';
 
-const chrome = findChromium(process.env);
-if ('missing' in chrome) {
-  console.error(`bench: no Chromium: ${chrome.missing}`);
+const chrome = await benchEngine(process.argv.slice(2));
+if ('error' in chrome) {
+  console.error(`bench: no Chromium: ${chrome.error}`);
   process.exit(1);
 }
+console.log(`bench: on ${chrome.path} (engine ${chrome.id})`);
 
 if (E2E_DIST !== dist) throw new Error(`bench: the harness would serve ${E2E_DIST}, not this run's build`);
 const built = spawnSync(process.execPath, [toolEntry('vite'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -37,7 +38,7 @@ const show = (more: Figure[]): void => {
 
 // `npm run bench -- chat hour` runs only those groups; all of them by default.
 const GROUPS = ['decoder', 'startup', 'chat', 'hour'] as const;
-const asked = process.argv.slice(2);
+const asked = chrome.rest;
 const unknown = asked.filter((a) => !(GROUPS as readonly string[]).includes(a));
 if (unknown.length) {
   console.error(`bench: unknown group(s) ${unknown.join(', ')}; known: ${GROUPS.join(', ')}`);

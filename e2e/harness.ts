@@ -9,6 +9,7 @@ import { PROJECT_ROOT } from '../scripts/lib/paths';
 import { CHROME_ENV, E2E_DIST, SENTINELS } from './support/build';
 import { AndroidShell, type AndroidShellOptions } from './support/android_shell';
 import { findChromium } from './support/chromium';
+import { ENGINE_ENV, engineLabel, type EngineId } from './support/engine_names';
 import { ControlClient, type SeedInfo } from './support/control_client';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
@@ -72,6 +73,11 @@ function chromePath(): string {
   const found = findChromium(process.env);
   if ('path' in found) return found.path;
   throw new Error(`No Chromium for the browser tests: ${found.missing}`);
+}
+
+/** The engine this file runs on, as its vitest project says. */
+export function currentEngine(): EngineId {
+  return process.env[ENGINE_ENV] === '109' ? '109' : 'current';
 }
 
 /**
@@ -228,10 +234,10 @@ export class Harness {
     return filter.allowNetworkErrors ? all.filter((e) => !e.startsWith('console: Failed to load resource')) : [...all];
   }
 
-  /** Writes screenshots/<name>.png and returns its path. */
+  /** Writes screenshots/<engine>/<name>.png (chromium-current, chromium-109) and returns its path. */
   async screenshot(page: Page, name: string): Promise<string> {
     if (!SCREENSHOT_NAME.test(name)) throw new Error(`Screenshot name "${name}" may hold only letters, digits, ".", "_" and "-"`);
-    const dir = join(PROJECT_ROOT, 'screenshots');
+    const dir = join(PROJECT_ROOT, 'screenshots', engineLabel(currentEngine()));
     mkdirSync(dir, { recursive: true });
     const path = join(dir, `${name}.png`);
     await page.screenshot({ path });

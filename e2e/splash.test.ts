@@ -151,7 +151,8 @@ describe('the login screen after the splash', () => {
         frames.push({
           at: performance.now(),
           splash: document.querySelector('.velmora-splash') !== null,
-          login: field?.checkVisibility({ opacityProperty: true }) ?? false,
+          // Chromium before 121 knows these options only as checkOpacity / checkVisibilityCSS
+          login: field?.checkVisibility({ opacityProperty: true, checkOpacity: true }) ?? false,
           faces: document.fonts.check('400 16px Inter', 'Şifrə') && document.fonts.check('800 16px Inter', 'Sürücü girişi'),
         });
         if (!frames.some((f) => f.login)) requestAnimationFrame(look);

@@ -80,7 +80,8 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
       const name = (el: Element) => `<${el.tagName.toLowerCase()}> "${((el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? '')).slice(0, 24)}"`;
       // a visually hidden element (a refresh button that shows on focus) is clipped to nothing
       const seen = (el: Element) => {
-        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        // Chromium before 121 knows these options only as checkOpacity / checkVisibilityCSS
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, checkOpacity: true, checkVisibilityCSS: true })) return false;
         for (let e: Element | null = el; e && e !== top.parentElement; e = e.parentElement) {
           if (getComputedStyle(e).clipPath === 'inset(50%)') return false;
         }

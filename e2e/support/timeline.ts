@@ -15,7 +15,8 @@ export async function markFirstVisible(page: Page, name: string, selector: strin
     ([mark, css]) => {
       const marks = ((window as Marks).__velmoraMarks ??= {});
       const look = (): void => {
-        if (document.querySelector(css)?.checkVisibility({ opacityProperty: true })) marks[mark] = performance.now();
+        // Chromium before 121 knows these options only as checkOpacity / checkVisibilityCSS
+        if (document.querySelector(css)?.checkVisibility({ opacityProperty: true, checkOpacity: true })) marks[mark] = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
