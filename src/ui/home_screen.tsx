@@ -292,6 +292,7 @@ function OnlineButton({ online, c }: { online: boolean; c: HomeController }) {
       ringColor={Palette.white}
       startIcon={online ? <PauseRounded /> : <PlayArrowRounded />}
       onClick={() => void c._toggleOnline()}
+      data-testid="online-button"
       sx={{ mt: 0.5, bgcolor: colour, color: Palette.white, '&:hover': { bgcolor: colour } }}
     >
       {online ? 'Oflayn ol' : 'Onlayn ol'}
