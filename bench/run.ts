@@ -8,7 +8,9 @@ import { PROJECT_ROOT, toolEntry } from '../scripts/lib/paths';
 import { decoderFigure } from './decoder';
 import { benchEngine } from './engine';
 import { formatFigure, type Figure } from './report';
+import { writeRoutePage } from './route';
 import { BLANK_HTML, BLANK_PAGE } from './startup';
+import { writeTapPages } from './tap';
 
 const chrome = await benchEngine(process.argv.slice(2));
 if ('error' in chrome) {
@@ -28,6 +30,8 @@ if (built.status !== 0) {
   process.exit(built.status ?? 1);
 }
 writeFileSync(join(dist, BLANK_PAGE), BLANK_HTML);
+writeTapPages(dist);
+writeRoutePage(dist);
 process.env[CHROME_ENV] = chrome.path;
 
 const figures: Figure[] = [];
@@ -37,7 +41,7 @@ const show = (more: Figure[]): void => {
 };
 
 // `npm run bench -- chat hour` runs only those groups; all of them by default.
-const GROUPS = ['decoder', 'startup', 'chat', 'hour'] as const;
+const GROUPS = ['decoder', 'startup', 'chat', 'hour', 'tap', 'route'] as const;
 const asked = chrome.rest;
 const unknown = asked.filter((a) => !(GROUPS as readonly string[]).includes(a));
 if (unknown.length) {
@@ -53,11 +57,15 @@ try {
   const { startupFigures } = await import('./startup');
   const { chatPollFigure } = await import('./chat_poll');
   const { onlineHourFigures } = await import('./online_hour');
+  const { tapFigures } = await import('./tap');
+  const { routeFigure } = await import('./route');
   const h = await startHarness({ replyDelayMs: 300 });
   try {
     if (wanted('startup')) show(await startupFigures(h));
     if (wanted('chat')) show([await chatPollFigure(h)]);
     if (wanted('hour')) show(await onlineHourFigures(h));
+    if (wanted('tap')) show(await tapFigures(h));
+    if (wanted('route')) show([await routeFigure(h)]);
   } finally {
     await h.close();
   }

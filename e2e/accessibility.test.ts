@@ -7,8 +7,9 @@ import { top } from './work_screens';
 const h = setupHarness();
 
 // The home badge draws its text in the state colour on a 20 % tint of it: the brand's
-// fixed colours, which stay below 4.5:1 (2.7 offline, 4.48 online). Kept as given.
-const FIXED_COLOURS = ['[data-testid="state-badge"]'];
+// fixed colours, which stay below 4.5:1 (2.7 offline, 4.48 online). Kept as given. So is the
+// online button's white label on the success colour (2.53:1) once the driver is online.
+const FIXED_COLOURS = ['[data-testid="state-badge"]', '[data-testid="online-button"]'];
 
 /** Once the page transition has ended, so axe reads the colours as drawn. */
 async function settled(page: Page): Promise<void> {

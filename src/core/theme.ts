@@ -75,6 +75,8 @@ declare module '@mui/material/Typography' {
 const variantMapping = Object.fromEntries(Object.keys(TYPE_SCALE).map((step) => [step, 'p']));
 
 const idleOutline = alpha(Palette.muted, 0.3);
+// over any background colour: an image layer lies above it without replacing it
+const PRESSED_VEIL = 'linear-gradient(rgba(255, 255, 255, 0.12), rgba(255, 255, 255, 0.12))';
 
 export const AppTheme = {
   /** The app's only theme: always dark, whatever the phone's setting. A new object on each call. */
@@ -134,6 +136,12 @@ export const AppTheme = {
               '& .MuiToolbar-root .MuiTypography-root': { fontFamily: FONT, fontSize: TYPE_SCALE.name.fontSize, fontWeight: 700, color: Palette.white, textAlign: 'left' },
             },
           },
+        },
+        // The ripple measures the button at touch start and mounts at touch end, ahead of the tap's
+        // own work; a pressed button shows a light veil from CSS instead. Keyboard focus keeps its ripple.
+        MuiButtonBase: {
+          defaultProps: { disableTouchRipple: true },
+          styleOverrides: { root: { '&:active:not(.Mui-disabled)': { backgroundImage: PRESSED_VEIL } } },
         },
         MuiButton: {
           styleOverrides: {

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Palette } from '../core/theme';
 import type { AvailableOrder } from '../data/models/order';
 import { distanceFigure, orderMoneyParts, paymentLabel } from './format';
@@ -18,7 +18,7 @@ import { PullToRefresh } from './kit/pull_to_refresh';
 import { clampLines } from './kit/text_fit';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
-import { useController } from './kit/use_controller';
+import { useScreenController, useSelected } from './kit/use_controller';
 import { BarAction, bodyInsets, WorkAppBar } from './kit/work_app_bar';
 import type { Services } from './services';
 
@@ -98,7 +98,17 @@ function Price({ amount, currency }: { amount: number; currency: string }) {
   );
 }
 
-function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; accepting: boolean; onAccept: () => void }) {
+/** It alone follows the acceptance in flight, so a tap redraws this button and no card. */
+function AcceptButton({ order, c }: { order: AvailableOrder; c: AvailableOrdersController }) {
+  const accepting = useSelected(c, (s) => s.acceptingId === order.id);
+  return (
+    <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={() => void c._accept(order)}>
+      Qəbul et
+    </BusyButton>
+  );
+}
+
+const OrderCard = memo(function OrderCard({ order, c }: { order: AvailableOrder; c: AvailableOrdersController }) {
   return (
     <Card component="article" aria-label={order.customerName} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
       {/* the price keeps to the name's line while both fit, else it takes a line of its own */}
@@ -123,12 +133,10 @@ function OrderCard({ order, accepting, onAccept }: { order: AvailableOrder; acce
       <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
         {`Marşrut: ${distanceFigure(order.distanceKm)} km`}
       </Typography>
-      <BusyButton fullWidth variant="contained" busy={accepting} ringColor={Palette.navy} onClick={onAccept}>
-        Qəbul et
-      </BusyButton>
+      <AcceptButton order={order} c={c} />
     </Card>
   );
-}
+});
 
 function EmptyView() {
   return (
@@ -140,7 +148,9 @@ function EmptyView() {
 }
 
 export function AvailableOrdersScreen() {
-  const [state, c] = useController((host, services) => new AvailableOrdersController(host, services));
+  const c = useScreenController((host, services) => new AvailableOrdersController(host, services));
+  const loading = useSelected(c, (s) => s.loading);
+  const orders = useSelected(c, (s) => s.orders);
   return (
     <>
       <WorkAppBar
@@ -152,18 +162,16 @@ export function AvailableOrdersScreen() {
           </BarAction>
         }
       />
-      {state.loading ? (
+      {loading ? (
         <CentredLoader />
       ) : (
         <PullToRefresh onRefresh={() => c._refresh()} refreshLabel={null}>
           <Box sx={bodyInsets}>
-            {state.orders.length === 0 ? (
+            {orders.length === 0 ? (
               <EmptyView />
             ) : (
               // an id sent twice must not make React drop a card
-              state.orders.map((order, i) => (
-                <OrderCard key={`${order.id}:${i}`} order={order} accepting={state.acceptingId === order.id} onAccept={() => void c._accept(order)} />
-              ))
+              orders.map((order, i) => <OrderCard key={`${order.id}:${i}`} order={order} c={c} />)
             )}
           </Box>
         </PullToRefresh>

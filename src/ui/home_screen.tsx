@@ -32,7 +32,7 @@ import { ScreenController } from './kit/screen_controller';
 import { StatRow, StatTile } from './kit/stat_tile';
 import { clampLines } from './kit/text_fit';
 import type { ScreenHost } from './kit/screen_host';
-import { useController } from './kit/use_controller';
+import { useScreenController, useSelected } from './kit/use_controller';
 import { bodyInsets, BarAction, WorkAppBar } from './kit/work_app_bar';
 import type { Services } from './services';
 
@@ -279,8 +279,29 @@ function DriverCard({ driver }: { driver: Driver | null }) {
   );
 }
 
+/** The online switch; it alone follows `toggling`, so a tap redraws the button and nothing else. */
+function OnlineButton({ online, c }: { online: boolean; c: HomeController }) {
+  const toggling = useSelected(c, (s) => s.toggling);
+  const colour = online ? Palette.success : Palette.slate;
+  return (
+    <BusyButton
+      fullWidth
+      variant="contained"
+      busy={toggling}
+      ringReplaces="icon"
+      ringColor={Palette.white}
+      startIcon={online ? <PauseRounded /> : <PlayArrowRounded />}
+      onClick={() => void c._toggleOnline()}
+      data-testid="online-button"
+      sx={{ mt: 0.5, bgcolor: colour, color: Palette.white, '&:hover': { bgcolor: colour } }}
+    >
+      {online ? 'Oflayn ol' : 'Onlayn ol'}
+    </BusyButton>
+  );
+}
+
 // Only "online" shows the online view: a busy driver sees the offline one, whose button sends "online".
-function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; toggling: boolean; fix: PositionFix | null; onToggle: () => void }) {
+function OnlineCard({ online, fix, c }: { online: boolean; fix: PositionFix | null; c: HomeController }) {
   const colour = online ? Palette.success : Palette.slate;
   return (
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
@@ -301,18 +322,7 @@ function OnlineCard({ online, toggling, fix, onToggle }: { online: boolean; togg
           </Typography>
         </Box>
       )}
-      <BusyButton
-        fullWidth
-        variant="contained"
-        busy={toggling}
-        ringReplaces="icon"
-        ringColor={Palette.white}
-        startIcon={online ? <PauseRounded /> : <PlayArrowRounded />}
-        onClick={onToggle}
-        sx={{ mt: 0.5, bgcolor: colour, color: Palette.white, '&:hover': { bgcolor: colour } }}
-      >
-        {online ? 'Oflayn ol' : 'Onlayn ol'}
-      </BusyButton>
+      <OnlineButton online={online} c={c} />
     </Card>
   );
 }
@@ -358,8 +368,9 @@ function HistoryTile({ onOpen }: { onOpen: () => void }) {
 }
 
 export function HomeScreen() {
-  const [state, c] = useController((host, services) => new HomeController(host, services));
-  const { driver, toggling } = state;
+  const c = useScreenController((host, services) => new HomeController(host, services));
+  // the screen follows the driver; the online button follows the switch by itself
+  const driver = useSelected(c, (s) => s.driver);
   const online = driver?.isOnline === true;
   const stats = statValues(driver);
   return (
@@ -380,7 +391,7 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={bodyInsets}>
           <DriverCard driver={driver} />
-          <OnlineCard online={online} toggling={toggling} fix={c._lastFix} onToggle={() => void c._toggleOnline()} />
+          <OnlineCard online={online} fix={c._lastFix} c={c} />
           <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
           <StatRow>
             <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />

@@ -17,9 +17,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { shortestDecimal } from '../core/number_format';
-import type { FlatPath } from '../core/route_service';
+import type { FlatPath, LatLng } from '../core/route_service';
 import { Palette } from '../core/theme';
 import { OrderStatus, type FullOrder } from '../data/models/order';
 import { sameRecord } from '../data/models/same_record';
@@ -31,7 +31,7 @@ import { useKeepClear } from './kit/keep_clear';
 import { dial } from './kit/dial';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
-import { useController } from './kit/use_controller';
+import { useScreenController, useSelected } from './kit/use_controller';
 import type { CameraRequest } from './order_map';
 import { SosDialog } from './sos_dialog';
 import { BarAction, WorkAppBar } from './kit/work_app_bar';
@@ -295,9 +295,13 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
   );
 }
 
-/** The order's next step, the last item of the details list; while it is in view, messages stand above it. */
-function StepButtonItem({ step, busy, onAct }: { step: StepButton; busy: boolean; onAct: (action: StepAction) => void }) {
+/**
+ * The order's next step, the last item of the details list; while it is in view, messages stand above it.
+ * It alone follows `_busy`, so a tap redraws the button and nothing else.
+ */
+function StepButtonItem({ step, c }: { step: StepButton; c: OrderActiveController }) {
   const keepClear = useKeepClear<HTMLDivElement>({ whileInView: true });
+  const busy = useSelected(c, (s) => s._busy);
   const { label, action, Icon, background } = step;
   return (
     <Box ref={keepClear} sx={{ px: 1, pb: 1 }}>
@@ -309,7 +313,7 @@ function StepButtonItem({ step, busy, onAct }: { step: StepButton; busy: boolean
         ringColor={Palette.navy}
         ringSize={16}
         startIcon={<Icon />}
-        onClick={() => onAct(action)}
+        onClick={() => void c._act(action)}
         sx={{
           minHeight: 54,
           fontWeight: 700,
@@ -332,9 +336,15 @@ function MapPlaceholder() {
   return <Box sx={{ width: '100%', height: '100%', bgcolor: Palette.card }} />;
 }
 
-function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveController }) {
-  const order = state._order;
-  if (order === null) return null;
+/** The map follows the route and the camera by itself: their changes redraw the map alone. */
+function OrderMapSlot({ pickup, destination, c }: { pickup: LatLng; destination: LatLng | null; c: OrderActiveController }) {
+  const route = useSelected(c, (s) => s._route);
+  const camera = useSelected(c, (s) => s.camera);
+  return <OrderMap pickup={pickup} destination={destination} route={route} camera={camera} onCameraApplied={c.cameraApplied} />;
+}
+
+// Drawn again only for another order record, never for a change of the step's busy state or the route.
+const OrderBody = memo(function OrderBody({ order, c }: { order: FullOrder; c: OrderActiveController }) {
   const { pickup, destination } = order;
   const step = _actionsFor(order.status)[0];
   return (
@@ -344,7 +354,7 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', [WHOLE_BODY_SCROLLS]: { overflowY: 'auto' } }}>
         <Box sx={{ height: '36vh', flexShrink: 0 }}>
           <Suspense fallback={<MapPlaceholder />}>
-            <OrderMap pickup={pickup} destination={destination} route={state._route} camera={state.camera} onCameraApplied={c.cameraApplied} />
+            <OrderMapSlot pickup={pickup} destination={destination} c={c} />
           </Suspense>
         </Box>
         <Banner order={order} />
@@ -379,16 +389,18 @@ function OrderBody({ state, c }: { state: OrderActiveState; c: OrderActiveContro
             <DetailRow label="Ödəniş" value={paymentText(order)} />
           </Card>
           <Box sx={{ height: 16 }} />
-          {step && <StepButtonItem step={step} busy={state._busy} onAct={(action) => void c._act(action)} />}
+          {step && <StepButtonItem step={step} c={c} />}
         </Box>
       </Box>
     </Box>
   );
-}
+});
 
 /** The order the driver carries out: map, status, details and the next step. */
 export function OrderActiveScreen({ orderId }: { orderId: number }) {
-  const [state, c] = useController((host, services) => new OrderActiveController(host, services, orderId));
+  const c = useScreenController((host, services) => new OrderActiveController(host, services, orderId));
+  const loading = useSelected(c, (s) => s._loading);
+  const order = useSelected(c, (s) => s._order);
   return (
     <>
       <WorkAppBar
@@ -405,14 +417,14 @@ export function OrderActiveScreen({ orderId }: { orderId: number }) {
           </>
         }
       />
-      {state._loading ? (
+      {loading ? (
         <CentredLoader />
-      ) : state._order === null ? (
+      ) : order === null ? (
         <Centred>
           <Typography sx={{ color: Palette.muted }}>Tapılmadı</Typography>
         </Centred>
       ) : (
-        <OrderBody state={state} c={c} />
+        <OrderBody order={order} c={c} />
       )}
     </>
   );

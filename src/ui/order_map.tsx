@@ -4,9 +4,9 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import Box from '@mui/material/Box';
 import type { SvgIconComponent } from '@mui/icons-material';
 import L from 'leaflet';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { config } from '../config';
 import type { FlatPath, LatLng } from '../core/route_service';
 import { Palette } from '../core/theme';
@@ -32,10 +32,13 @@ const MARKER_ICON = 40;
 
 const tuple = (p: LatLng): [number, number] => [p.lat, p.lng];
 
-/** Leaflet's points of a flat path, made once: Leaflet keeps LatLng objects as they are. */
+/**
+ * Leaflet's points of a flat path, made once per route: Leaflet keeps LatLng objects as they are
+ * (any other form it converts point by point), and the constructor skips the factory's checks.
+ */
 function leafletPoints(path: FlatPath): L.LatLng[] {
   const points = new Array<L.LatLng>(path.length / 2);
-  for (let i = 0, j = 0; j < points.length; i += 2, j += 1) points[j] = L.latLng(path[i] ?? 0, path[i + 1] ?? 0);
+  for (let i = 0, j = 0; j < points.length; i += 2, j += 1) points[j] = new L.LatLng(path[i]!, path[i + 1]!);
   return points;
 }
 
@@ -57,6 +60,28 @@ function ApplyCamera({ camera, onApplied }: { camera: CameraRequest | null; onAp
     });
     return () => cancelAnimationFrame(frame);
   }, [camera, map, onApplied]);
+  return null;
+}
+
+const LINE_STYLE: L.PolylineOptions = { color: Palette.accent, opacity: 0.7, weight: 5, lineCap: 'round', lineJoin: 'round', interactive: false };
+
+/**
+ * The order's line, one Leaflet layer for the life of the map. Its points are handed over in the
+ * commit itself (a layout effect): a passive effect, as the library's own component uses, may come
+ * after the frame has been drawn and leave the new route to the frame after.
+ */
+function OrderLine({ points }: { points: L.LatLng[] }) {
+  const map = useMap();
+  const [layer] = useState(() => L.polyline([], LINE_STYLE));
+  useLayoutEffect(() => {
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map, layer]);
+  useLayoutEffect(() => {
+    layer.setLatLngs(points);
+  }, [layer, points]);
   return null;
 }
 
@@ -133,12 +158,7 @@ export default function OrderMap({ pickup, destination, route, camera, onCameraA
       style={{ width: '100%', height: '100%', background: Palette.card }}
     >
       <TileLayer url={template} />
-      {line && (
-        <Polyline
-          positions={line}
-          pathOptions={{ color: Palette.accent, opacity: 0.7, weight: 5, lineCap: 'round', lineJoin: 'round', interactive: false }}
-        />
-      )}
+      {line && <OrderLine points={line} />}
       <IconMarker position={pickup} Icon={MyLocationRounded} color={Palette.success} />
       {destination && <IconMarker position={destination} Icon={FlagRounded} color={Palette.danger} />}
       <TileAttribution text={tileAttribution} />

@@ -28,9 +28,19 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // Touch start and end are in every tap: they only note where the finger is, and the
+  // control renders once a pull has really begun (a drag past 0 px), not before.
+  const pulled = useRef(0);
+  const [pull, setPullState] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+
+  const setPull = (px: number) => {
+    if (px === pulled.current) return;
+    pulled.current = px;
+    setPullState(px);
+    setDragging(startY.current !== null && px > 0);
+  };
 
   const refresh = () => {
     if (refreshing) return;
@@ -44,12 +54,10 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
   const begin = (y: number | undefined) => {
     const atTop = (scroller.current?.scrollTop ?? 0) <= 0;
     startY.current = !refreshing && atTop && y !== undefined ? y : null;
-    setDragging(startY.current !== null);
   };
 
   const endDrag = () => {
     startY.current = null;
-    setDragging(false);
     setPull(0);
   };
 
@@ -64,7 +72,7 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
 
   const finish = () => {
     if (startY.current === null) return;
-    if (pull >= TRIGGER_PX) refresh();
+    if (pulled.current >= TRIGGER_PX) refresh();
     endDrag();
   };
 
@@ -83,7 +91,7 @@ export function PullToRefresh({ onRefresh, refreshLabel = 'Yenilə', children }:
       return;
     }
     // once pulling, the release must not click whatever lies under the pointer
-    if (pull > 0 && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
+    if (pulled.current > 0 && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
     moveTo(e.clientY);
   };
   const onPointerUp = (e: PointerEvent) => {
