@@ -89,9 +89,9 @@ export class LoginController extends ScreenController<LoginState> {
 function PendingDialog({ message, onClose }: { message: string; onClose: () => void }) {
   return (
     <>
-      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
+      <Box sx={{ pt: 3, textAlign: 'center', lineHeight: 0 }}>
         <HourglassTopRounded aria-hidden sx={{ fontSize: 48, color: Palette.accent }} />
-      </DialogContent>
+      </Box>
       <DialogTitle sx={{ color: Palette.ink, fontWeight: 700, textAlign: 'center', pt: 1 }}>{PENDING_TITLE}</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
@@ -118,7 +118,7 @@ export function LoginScreen() {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}>
         <Box
           aria-hidden
           sx={{

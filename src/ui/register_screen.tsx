@@ -123,9 +123,9 @@ export class RegisterController extends ScreenController<RegisterState> {
 function SuccessDialog({ message, onBack }: { message: string; onBack: () => void }) {
   return (
     <>
-      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
+      <Box sx={{ pt: 3, textAlign: 'center', lineHeight: 0 }}>
         <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
-      </DialogContent>
+      </Box>
       <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
       <DialogContent>
         <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
@@ -171,7 +171,7 @@ export function RegisterScreen() {
           pr: 'calc(20px + env(safe-area-inset-right))',
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <_SectionTitle title="Şəxsi məlumatlar" />
           {_field({ label: 'Ad Soyad', icon: PersonOutlineRounded, autoComplete: 'name', ...bind('name') })}
           {_field({ label: 'Telefon', icon: PhoneRounded, hint: '0501234567', keyboard: 'tel', autoComplete: 'tel', ...bind('phone') })}

@@ -47,12 +47,14 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
   const [note, setNote] = useState('');
   return (
     <>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3 }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3, px: 3, pb: 1.5 }}>
+        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
           <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
         </Box>
         {/* the dialog takes its accessible name from its title */}
         <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: (t) => t.typography.dialogTitle.fontSize, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
+      </Box>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 0 }}>
         <Typography variant="label" sx={{ color: Palette.muted, textAlign: 'center' }}>
           Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
         </Typography>
