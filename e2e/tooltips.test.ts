@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupHarness } from './harness';
-import { top } from './active_order_support';
+import { openOrderFromHistory, top } from './active_order_support';
 import { animationsDone, pageIdle } from './work_screens';
 
 const h = setupHarness();
@@ -126,6 +126,33 @@ describe('tooltips open for a mouse or a long press only', () => {
     await expect.poll(() => tooltips(page)).toEqual(['Naviqasiya']);
     await page.mouse.move(5, 5);
     await expect.poll(() => tooltips(page)).toEqual([]);
+    expect(h.errors(page)).toEqual([]);
+  });
+
+  it('the call, send, eye and back buttons keep their names and show none; the named actions show theirs', async () => {
+    const page = await h.newPage();
+    const hint = async (target: Locator): Promise<string[]> => {
+      const at = await centre(target);
+      await page.mouse.move(at.x, at.y);
+      await page.waitForTimeout(600);
+      const shown = await tooltips(page);
+      await page.mouse.move(5, 5);
+      await expect.poll(() => tooltips(page)).toEqual([]);
+      return shown;
+    };
+    await h.openApp(page);
+    await page.getByText('Sürücü girişi', { exact: true }).waitFor({ timeout: 20_000 });
+    await animationsDone(page);
+    expect(await hint(page.getByRole('button', { name: 'Göstər' }))).toEqual([]);
+
+    await openOrderFromHistory(h, page, { status: 'accepted', customer_id: h.seed.customers[0]!.id });
+    await animationsDone(page);
+    const found = { call: await hint(top(page).getByRole('button', { name: 'Zəng et' })), back: await hint(top(page).getByRole('button', { name: 'Geri' })) };
+    const named = { sos: await hint(top(page).getByRole('button', { name: 'SOS', exact: true })) };
+    await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).tap();
+    await top(page).getByRole('button', { name: 'Göndər' }).waitFor();
+    await animationsDone(page);
+    expect({ ...found, send: await hint(top(page).getByRole('button', { name: 'Göndər' })), ...named }).toEqual({ call: [], back: [], send: [], sos: ['SOS'] });
     expect(h.errors(page)).toEqual([]);
   });
 });

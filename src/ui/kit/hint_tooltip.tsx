@@ -3,6 +3,8 @@ import { cloneElement, useEffect, useRef, useState, type MouseEvent, type Pointe
 
 /** Android's long-press time. */
 const LONG_PRESS_MS = 500;
+/** A mouse passing over on its way to a click shows nothing (the toolkit's hover delay). */
+const HOVER_MS = 100;
 /** How long a hint that a long press showed stays after the finger lifts. */
 const AFTER_LIFT_MS = 1500;
 /** A finger that moves further than this scrolls rather than presses. */
@@ -26,14 +28,17 @@ const hovers = (event: PointerEvent) => event.pointerType === 'mouse' || event.p
  * never open it: a web view sends them at a lifted finger, which may rest over
  * a control of the screen that the tap opened (and the browser sends pointer
  * "over" events when content moves under a resting pointer, hence the move).
- * Keyboard focus shows it as the toolkit does. A tap closes it, and a long
- * press does not act as a tap.
+ * Keyboard focus shows it as the toolkit does. A click closes it until the
+ * pointer has left, and a long press does not act as a tap.
  */
 export function HintTooltip({ title, children }: { title: string; children: ReactElement<Handlers> }) {
   const [open, setOpen] = useState(false);
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
   const longPressed = useRef(false);
+  // after a click the pointer rests on the control: no hint until it has left
+  const clicked = useRef(false);
   const hide = useRef<number | undefined>(undefined);
+  const hover = useRef<number | undefined>(undefined);
 
   const endPress = () => {
     if (press.current) window.clearTimeout(press.current.timer);
@@ -43,11 +48,14 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
     () => () => {
       endPress();
       window.clearTimeout(hide.current);
+      window.clearTimeout(hover.current);
     },
     [],
   );
   const show = (shown: boolean) => {
     window.clearTimeout(hide.current);
+    window.clearTimeout(hover.current);
+    hover.current = undefined;
     setOpen(shown);
   };
 
@@ -55,12 +63,13 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
   const child = cloneElement(children, {
     onPointerMove: (event) => {
       own.onPointerMove?.(event);
-      if (hovers(event) && !open) show(true);
+      if (hovers(event) && !open && !clicked.current && hover.current === undefined) hover.current = window.setTimeout(() => show(true), HOVER_MS);
       const p = press.current;
       if (p && Math.hypot(event.clientX - p.x, event.clientY - p.y) > SLOP_PX) endPress();
     },
     onPointerLeave: (event) => {
       own.onPointerLeave?.(event);
+      clicked.current = false;
       if (hovers(event)) show(false);
     },
     onPointerDown: (event) => {
@@ -97,6 +106,7 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
         longPressed.current = false;
         return;
       }
+      clicked.current = true;
       show(false);
       own.onClick?.(event);
     },
