@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { Palette } from '../core/theme';
 import type { AuthResult, RegisterForm } from '../data/auth_repository';
 import { BusyButton } from './kit/busy_button';
+import { DialogLayout } from './kit/dialog_layout';
 import { digitsOnly } from './kit/digits_only';
 import { IconTextField, type IconTextFieldProps } from './kit/icon_text_field';
 import { PasswordField } from './kit/password_field';
@@ -122,20 +123,25 @@ export class RegisterController extends ScreenController<RegisterState> {
 
 function SuccessDialog({ message, onBack }: { message: string; onBack: () => void }) {
   return (
-    <>
-      <Box sx={{ pt: 3, textAlign: 'center', lineHeight: 0 }}>
-        <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
-      </Box>
-      <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
-      <DialogContent>
+    <DialogLayout
+      head={
+        <Box sx={{ pt: 3, textAlign: 'center' }}>
+          <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
+          <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
+        </Box>
+      }
+      actions={
+        <DialogActions sx={{ px: 3, pb: 3 }}>
+          <Button variant="contained" fullWidth onClick={onBack}>
+            Geri qayıt
+          </Button>
+        </DialogActions>
+      }
+    >
+      <DialogContent sx={{ pt: 0 }}>
         <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 3 }}>
-        <Button variant="contained" fullWidth onClick={onBack}>
-          Geri qayıt
-        </Button>
-      </DialogActions>
-    </>
+    </DialogLayout>
   );
 }
 

@@ -135,9 +135,8 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
   );
 }
 
-// A dialog never reaches past the screen: its title (with the icon above it) stays at
-// the top and its buttons at the bottom, wholly in view, and only what lies between
-// (text, fields) scrolls; nothing paints outside its rounded box. Buttons that no
+// A dialog never reaches past the screen and draws nothing outside its rounded
+// box; its parts keep to one column (see dialog_layout.tsx). Buttons that no
 // longer fit one line wrap, the last (the dialog's own action) onto the upper line.
 const DIALOG_PAPER = {
   bgcolor: 'background.paper',
@@ -146,8 +145,10 @@ const DIALOG_PAPER = {
   mx: 3,
   overflow: 'hidden',
   '& > *': { flex: '0 0 auto' },
-  '& > .MuiDialogContent-root': { flex: '0 1 auto', minHeight: 0, overflowY: 'auto' },
+  '& .MuiDialogContent-root': { flex: '0 0 auto', overflowY: 'visible' },
   '& .MuiDialogActions-root': { flexWrap: 'wrap-reverse', rowGap: 1 },
+  // sideways or with the keyboard up every line counts
+  '@media (max-height: 479px)': { my: 1, maxHeight: 'calc(100% - 16px)', '& .MuiDialogActions-root': { pb: 1 } },
 } as const;
 
 /** The paper's height bound: while a message shows, a centred dialog leaves the bar's room free below its buttons. */
