@@ -89,7 +89,10 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
       endPress();
       if (event.pointerType === 'touch' && longPressed.current) {
         window.clearTimeout(hide.current);
-        hide.current = window.setTimeout(() => setOpen(false), AFTER_LIFT_MS);
+        hide.current = window.setTimeout(() => {
+          longPressed.current = false;
+          setOpen(false);
+        }, AFTER_LIFT_MS);
       }
     },
     onPointerCancel: (event) => {
