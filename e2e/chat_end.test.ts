@@ -105,9 +105,11 @@ describe('chat opens at its newest message', () => {
     await h.control.fault({ path: '/api/v1/order-messages.php', method: 'POST', status: 500, json: { ok: false }, times: 1 });
     const composer = top(page).getByRole('textbox', { name: 'Mesaj yaz...' });
     await composer.fill('Bəli, 2 dəqiqəyə');
-    await top(page).getByRole('button', { name: 'Göndər' }).click();
+    // a finger, as on the phone: a mouse left resting on the bar would hold it (the toolkit pauses it under a pointer)
+    await top(page).getByRole('button', { name: 'Göndər' }).tap();
     await page.getByText('Mesaj göndərilmədi', { exact: true }).waitFor();
     // the message stands at the screen's bottom, over the composer, which keeps the text to send again once it has gone
+    await animationsDone(page);
     const bar = await page.getByRole('status').boundingBox();
     expect(Math.round(bar!.y + bar!.height)).toBe(page.viewportSize()!.height - 8);
     await h.screenshot(page, 'chat_failed_send_message');
