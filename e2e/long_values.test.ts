@@ -80,13 +80,17 @@ async function expectWhole(page: Page, text: string, times: number, what: string
   expect(shown.split(plain(text)).length - 1, what).toBeGreaterThanOrEqual(times);
 }
 
+/** Each shape on a common phone, and the longest on a small one too. */
+const CASES = [...HOSTILE.map((x) => ({ ...x, width: 412, height: 915 })), { ...HOSTILE[1]!, name: 'ten-thousand-small', width: 360, height: 568 }];
+
 describe('backend texts and numbers of any shape keep to their cards', () => {
-  it.each(HOSTILE)('$name', async (x) => {
+  it.each(CASES)('$name at $width×$height', async (x) => {
     const id = h.seed.demo.id;
     await h.control.fault({ path: '/api/v1/auth/me.php', jsonText: driverReply(x, id, 'busy') });
     await h.control.fault({ path: '/api/v1/orders.php', jsonText: historyReply(x) });
     await h.control.fault({ path: '/api/v1/driver/orders-available.php', jsonText: nearbyReply(x) });
     const page = await h.newPage();
+    await page.setViewportSize({ width: x.width, height: x.height });
     await h.signIn(page);
 
     // the driver, busy, is shown with the offline view
@@ -128,7 +132,7 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     const name = await fitOf(page, `${TOP} article p`, 'Aysel Quliyeva');
     expect(name?.width).toBeGreaterThan(120);
     const accepts = await top(page).getByRole('button', { name: 'Qəbul et' }).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
-    expect(accepts.every((w) => w > 300)).toBe(true);
+    expect(accepts.every((w) => w > x.width * 0.75)).toBe(true);
     expect(h.errors(page)).toEqual([]);
   });
 });
