@@ -86,7 +86,7 @@ describe('chat opens at its newest message', () => {
     expect(left.toEnd).toBeGreaterThan(2000);
   });
 
-  it('draws a one-line system message as a pill and a longer one as a rounded box; a failed send keeps the text in view', async () => {
+  it('draws a one-line system message as a pill and a longer one as a rounded box; the message of a failed send stands at the bottom and the composer keeps the text', async () => {
     const page = await openChatOf([
       { sender_type: 'system', message: 'Sürücü təyin olundu' },
       { sender_type: 'system', message: LONG },
@@ -105,18 +105,28 @@ describe('chat opens at its newest message', () => {
     await h.control.fault({ path: '/api/v1/order-messages.php', method: 'POST', status: 500, json: { ok: false }, times: 1 });
     const composer = top(page).getByRole('textbox', { name: 'Mesaj yaz...' });
     await composer.fill('Bəli, 2 dəqiqəyə');
-    await top(page).getByRole('button', { name: 'Göndər' }).click();
+    // a finger, as on the phone: a mouse left resting on the bar would hold it (the toolkit pauses it under a pointer)
+    await top(page).getByRole('button', { name: 'Göndər' }).tap();
     await page.getByText('Mesaj göndərilmədi', { exact: true }).waitFor();
+    // the message stands at the screen's bottom, over the composer, which keeps the text to send again once it has gone
+    await animationsDone(page);
+    const bar = await page.getByRole('status').boundingBox();
+    expect(Math.round(bar!.y + bar!.height)).toBe(page.viewportSize()!.height - 8);
+    await h.screenshot(page, 'chat_failed_send_message');
+    expect(await composer.inputValue()).toBe('Bəli, 2 dəqiqəyə');
+    await page.getByRole('status').waitFor({ state: 'detached', timeout: 6000 });
     const send = top(page).getByRole('button', { name: 'Göndər' });
-    await expect
-      .poll(() =>
-        Promise.all([composer, send].map((l) => l.evaluate((el) => {
-          const r = el.getBoundingClientRect();
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-          return hit !== null && (el.contains(hit) || hit.contains(el));
-        }))),
-      )
-      .toEqual([true, true]);
+    expect(
+      await Promise.all(
+        [composer, send].map((l) =>
+          l.evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            return hit !== null && (el.contains(hit) || hit.contains(el));
+          }),
+        ),
+      ),
+    ).toEqual([true, true]);
     await h.screenshot(page, 'chat_failed_send');
   });
 });

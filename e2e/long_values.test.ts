@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupHarness } from './harness';
-import { fitOf, layoutFaults } from './support/layout';
+import { fitOf, holdFaults, layoutFaults } from './support/layout';
 import { pullDown, shot, top } from './work_screens';
 
 const h = setupHarness();
@@ -63,17 +63,34 @@ function nearbyReply(x: Hostile): string {
   return `{"ok":true,"items":[${items.join(',')}]}`;
 }
 
+/** What a Part or the toolkit cuts on purpose: the app bar's title and a history row's one-line title. */
+const MAY_CUT = 'header h1, .MuiButtonBase-root .MuiTypography-item';
+
+/** Every text inside its card, and none cut: an ellipsis, a line clamp or a clipping box. */
 async function expectFits(page: Page, what: string): Promise<void> {
   expect(await layoutFaults(page, TOP), what).toEqual([]);
+  const cut = (await holdFaults(page, TOP, { mayCut: MAY_CUT })).filter((f) => / is (cut|clipped) /.test(f));
+  expect(cut, what).toEqual([]);
 }
 
+/** The backend's text is on the screen whole (spaces as drawn), at least as often as given. */
+async function expectWhole(page: Page, text: string, times: number, what: string): Promise<void> {
+  const plain = (t: string) => t.replace(/\s+/g, ' ').trim();
+  const shown = plain(await top(page).evaluate((el) => (el as HTMLElement).innerText));
+  expect(shown.split(plain(text)).length - 1, what).toBeGreaterThanOrEqual(times);
+}
+
+/** Each shape on a common phone, and the longest on a small one too. */
+const CASES = [...HOSTILE.map((x) => ({ ...x, width: 412, height: 915 })), { ...HOSTILE[1]!, name: 'ten-thousand-small', width: 360, height: 568 }];
+
 describe('backend texts and numbers of any shape keep to their cards', () => {
-  it.each(HOSTILE)('$name', async (x) => {
+  it.each(CASES)('$name at $width×$height', async (x) => {
     const id = h.seed.demo.id;
     await h.control.fault({ path: '/api/v1/auth/me.php', jsonText: driverReply(x, id, 'busy') });
     await h.control.fault({ path: '/api/v1/orders.php', jsonText: historyReply(x) });
     await h.control.fault({ path: '/api/v1/driver/orders-available.php', jsonText: nearbyReply(x) });
     const page = await h.newPage();
+    await page.setViewportSize({ width: x.width, height: x.height });
     await h.signIn(page);
 
     // the driver, busy, is shown with the offline view
@@ -81,6 +98,7 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     await top(page).getByText('OFLAYN', { exact: true }).waitFor();
     await shot(h, page, `long-${x.name}-home`);
     await expectFits(page, 'home');
+    await expectWhole(page, x.text, 3, 'home: the name, make and model');
     // the plate is whole, whatever make and model take
     const plate = await fitOf(page, `${TOP} span`, `· ${PLATE}`);
     expect(plate?.whole).toBe(true);
@@ -97,6 +115,8 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     await top(page).getByText('Maşınım', { exact: true }).waitFor();
     await shot(h, page, `long-${x.name}-profile`);
     await expectFits(page, 'profile');
+    // the name, make, model and colour
+    await expectWhole(page, x.text, 4, 'profile');
     await top(page).getByRole('button', { name: 'Geri' }).click();
 
     await h.control.fault({ path: '/api/v1/auth/me.php', jsonText: driverReply(x, id, 'online') });
@@ -105,12 +125,14 @@ describe('backend texts and numbers of any shape keep to their cards', () => {
     await top(page).getByRole('article').nth(1).waitFor();
     await shot(h, page, `long-${x.name}-nearby`);
     await expectFits(page, 'nearby orders');
+    // the name, both addresses and the currencies of both cards
+    await expectWhole(page, x.text, 5, 'nearby orders');
     // a long currency gives way: the figure stays whole and the name keeps its room
     expect(await fitOf(page, `${TOP} article span`, '7.50 ')).toEqual({ width: expect.any(Number), whole: true });
     const name = await fitOf(page, `${TOP} article p`, 'Aysel Quliyeva');
     expect(name?.width).toBeGreaterThan(120);
     const accepts = await top(page).getByRole('button', { name: 'Qəbul et' }).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
-    expect(accepts.every((w) => w > 300)).toBe(true);
+    expect(accepts.every((w) => w > x.width * 0.75)).toBe(true);
     expect(h.errors(page)).toEqual([]);
   });
 });

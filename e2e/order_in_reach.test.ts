@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness } from './harness';
-import { holdNextRequest } from './work_screens';
+import { animationsDone, holdNextRequest } from './work_screens';
 
 const h = setupHarness();
 
@@ -46,7 +46,7 @@ async function openLong(page: Page, status: 'accepted' | 'arrived' = 'accepted',
 }
 
 describe('active order: the next step in reach', () => {
-  it('the step button is the last item of the scrolling details; a failure message stands above it while it is in view', async () => {
+  it('the step button is the last item of the scrolling details; messages stand at the bottom of the screen, over it or not', async () => {
     const page = await h.newPage();
     await openLong(page);
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
@@ -62,25 +62,52 @@ describe('active order: the next step in reach', () => {
     });
     expect(last).toBe('Yetişdim');
 
+    const height = page.viewportSize()!.height;
     await h.control.fault({ path: TRANSITION, method: 'POST', status: 500, json: { ok: false }, times: 1 });
     await step.click();
     const message = page.getByRole('status').getByText('Əməliyyat alınmadı', { exact: true });
     await message.waitFor();
-    await expect.poll(() => onTop(step)).toBe(true);
-    expect((await box(page.getByRole('status'))).bottom).toBeLessThanOrEqual((await box(step)).top);
-    await h.screenshot(page, 'active_order_message_over_step');
-    // scrolled out of view, the button no longer holds the bar up
+    await h.screenshot(page, 'active_order_message_at_bottom');
+    // 8 px above the screen's bottom edge while the button is in view, and when it is scrolled away
+    expect(Math.round((await box(page.getByRole('status'))).bottom)).toBe(height - 8);
     await list.evaluate((el) => el.scrollTo(0, 0));
-    expect(await step.evaluate((el, scroller) => el.getBoundingClientRect().top >= scroller!.getBoundingClientRect().bottom, await list.elementHandle())).toBe(true);
-    await expect.poll(async () => (await box(page.getByRole('status'))).bottom).toBeGreaterThan(915 - 20);
+    expect(Math.round((await box(page.getByRole('status'))).bottom)).toBe(height - 8);
     await step.scrollIntoViewIfNeeded();
 
-    // the SOS success message keeps clear of it too
+    // the SOS success message takes the same place
     await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
     await page.getByRole('button', { name: 'SOS GÖNDƏR' }).click();
     await page.getByText('✓ SOS göndərildi — dispetçer xəbərdar oldu', { exact: true }).waitFor();
-    expect(await onTop(step)).toBe(true);
+    expect(Math.round((await box(page.getByRole('status'))).bottom)).toBe(height - 8);
     expect(await message.count()).toBe(0);
+    expect(h.errors(page, { allowNetworkErrors: true })).toEqual([]);
+  });
+
+  it.each([1, 2])('on a small phone at %i× text, a dialog opened while a message shows keeps its buttons clear of the bar', async (factor) => {
+    const page = await h.newPage();
+    await page.setViewportSize({ width: 360, height: 568 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * factor, fixed: 13 * factor } });
+    await openLong(page);
+    const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
+    await step.waitFor();
+    await h.control.fault({ path: TRANSITION, method: 'POST', status: 500, json: { ok: false }, times: 1 });
+    await step.scrollIntoViewIfNeeded();
+    await step.tap();
+    await page.getByRole('status').getByText('Əməliyyat alınmadı', { exact: true }).waitFor();
+    await top(page).getByRole('button', { name: 'SOS', exact: true }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Təcili siqnal?' });
+    await dialog.waitFor();
+    await animationsDone(page);
+    // the dialog hides the rest of the page from assistive technology, the bar included
+    const bar = await box(page.getByRole('status', { includeHidden: true }));
+    expect(Math.round(bar.bottom)).toBe(568 - 8);
+    for (const name of ['SOS GÖNDƏR', 'Ləğv']) {
+      const button = dialog.getByRole('button', { name });
+      expect((await box(button)).bottom, name).toBeLessThanOrEqual(bar.top);
+      expect(await onTop(button), name).toBe(true);
+    }
+    await h.screenshot(page, `sos_dialog_over_message_${factor * 100}`);
     expect(h.errors(page, { allowNetworkErrors: true })).toEqual([]);
   });
 

@@ -189,3 +189,47 @@ describe('register', () => {
     expect(h.errors(page)).toEqual([]);
   });
 });
+
+describe('the sign-in forms stretch across the width', () => {
+  /**
+   * Widths of the labelled fields and the named buttons, and the width they may take: the
+   * scrolling body's, less its padding and its column's (a scroll bar, where one shows, is not room).
+   */
+  async function widths(page: Page, fields: string[], buttons: string[]): Promise<{ room: number; widths: Record<string, number> }> {
+    // after the page transition, which scales the screen
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity || a.playState !== 'running'));
+    const screen = page.locator('.velmora-screen-top');
+    const out: Record<string, number> = {};
+    for (const label of fields) out[label] = Math.round((await screen.getByLabel(label, { exact: true }).locator('xpath=ancestor::div[contains(@class,"MuiFormControl-root")][1]').boundingBox())!.width);
+    for (const name of buttons) out[name] = Math.round((await screen.getByRole('button', { name, exact: true }).boundingBox())!.width);
+    const room = await screen.getByRole('button', { name: buttons[0]!, exact: true }).evaluate((el) => {
+      let scroller = el.parentElement!;
+      while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+      const padding = (box: Element) => parseFloat(getComputedStyle(box).paddingLeft) + parseFloat(getComputedStyle(box).paddingRight);
+      return Math.round(scroller.clientWidth - padding(scroller) - padding(scroller.firstElementChild!));
+    });
+    return { room, widths: out };
+  }
+  const same = (w: { room: number; widths: Record<string, number> }) => Object.fromEntries(Object.keys(w.widths).map((k) => [k, w.room]));
+
+  it.each([
+    [840, 412],
+    [412, 915],
+    [360, 568],
+  ])('at %i×%i: the login and the register fields and their buttons take the whole width', async (width, height) => {
+    const page = await h.newPage();
+    await page.setViewportSize({ width, height });
+    await openLogin(page);
+    const login = await widths(page, ['Telefon', 'Şifrə'], ['Daxil ol']);
+    expect(login.widths).toEqual(same(login));
+    await shoot(page, `login-${width}x${height}`);
+
+    await page.getByRole('button', { name: 'Qeydiyyatdan keç' }).click();
+    await page.getByText('Sürücü qeydiyyatı', { exact: true }).waitFor();
+    const fields = ['Ad Soyad', 'Telefon', 'Email (opsional)', 'Şifrə', 'Marka', 'Model (opsional)', 'Dövlət nömrəsi', 'Rəng (opsional)'];
+    const register = await widths(page, fields, ['Müraciət göndər']);
+    expect(register.widths).toEqual(same(register));
+    await shoot(page, `register-${width}x${height}`);
+    expect(h.errors(page)).toEqual([]);
+  });
+});

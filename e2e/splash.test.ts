@@ -168,16 +168,12 @@ describe('the login screen after the splash', () => {
     expect(frames[first - 1]).toMatchObject({ splash: true, login: false });
     expect(frames[first]).toMatchObject({ splash: false, faces: true });
     expect(frames[first]!.at - shownAt).toBeGreaterThanOrEqual(1300);
-    // the eye's tooltip waits for the screen to show, not for it to be made; no face is fetched in between
+    // every face came during the splash: none is fetched once the login shows
     const loginAt = frames[first]!.at;
-    const tooltipChunk = /\/assets\/Tooltip-[^/]*\.js$/;
-    await expect.poll(async () => (await fetched(page, tooltipChunk)).length).toBe(1);
-    const [tooltip] = await fetched(page, tooltipChunk);
-    expect(tooltip!.at).toBeGreaterThanOrEqual(loginAt);
-    expect(tooltip!.at - loginAt).toBeLessThan(10_000);
+    await page.waitForTimeout(1000);
     const faces = await fetched(page, /\.woff2?$/);
     expect(faces.length).toBeGreaterThan(0);
-    expect(faces.filter((f) => f.at >= loginAt && f.at <= tooltip!.at)).toEqual([]);
+    expect(faces.filter((f) => f.at >= loginAt)).toEqual([]);
     expect(h.errors(page)).toEqual([]);
   });
 });

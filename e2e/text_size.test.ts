@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setupHarness, startHarness, type Harness, type OrderSpec } from './harness';
-import { holdFaults, layoutFaults, type HoldOptions } from './support/layout';
+import { dialogFaults, holdFaults, layoutFaults, type HoldOptions } from './support/layout';
 import { openOrderFromHistory, top } from './active_order_support';
 import { animationsDone } from './work_screens';
 
@@ -88,7 +88,9 @@ async function walk(page: Page, name: string, w: Walk): Promise<Record<string, s
       await w.again?.();
       await settle(page);
       await page.locator(w.root).first().waitFor();
-      const faults = [...(await layoutFaults(page, w.root)), ...(await holdFaults(page, w.root, { mayCut: w.mayCut ?? MAY_CUT }))];
+      // a dialog as it opens, before the look for cut texts scrolls anything
+      const opening = w.root === DIALOG ? await dialogFaults(page) : [];
+      const faults = [...opening, ...(await layoutFaults(page, w.root)), ...(await holdFaults(page, w.root, { mayCut: w.mayCut ?? MAY_CUT }))];
       const key = `${view.width}x${view.height}@${Math.round(factor * 100)}`;
       if (faults.length > 0) found[key] = faults;
       if (factor === 2) await h.screenshot(page, `text-${name}-${view.width}x${view.height}`);
@@ -96,6 +98,40 @@ async function walk(page: Page, name: string, w: Walk): Promise<Record<string, s
   }
   await page.setViewportSize({ width: 412, height: 840 });
   await (w.scale ?? setFontScale)(page, 1);
+  await settle(page);
+  return found;
+}
+
+/**
+ * The SOS dialog with its note field focused and the keyboard up, which leaves a small phone
+ * about 300 px of its 568 (Android resizes the web view); at 100 and 200 %.
+ */
+async function sosWithKeyboard(page: Page): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const factor of [1, 2]) {
+    await page.setViewportSize({ width: 360, height: 568 });
+    await setFontScale(page, factor);
+    // the driver taps the note; the web view shrinks as the keyboard comes up and brings the focused field into view
+    const field = page.getByRole('dialog').getByLabel('Açıqlama (opsional)');
+    await field.tap();
+    await page.setViewportSize({ width: 360, height: 300 });
+    await field.evaluate((el) => el.scrollIntoView({ block: 'nearest' }));
+    await settle(page);
+    const faults = [...(await dialogFaults(page)), ...(await layoutFaults(page, DIALOG)), ...(await holdFaults(page, DIALOG, { mayCut: MAY_CUT }))];
+    // focused, on screen and inside the part of the dialog that shows it
+    const note = await field.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      const shown = box?.getBoundingClientRect() ?? new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+      return document.activeElement === el && r.top >= Math.max(0, shown.top) - 1 && r.bottom <= Math.min(window.innerHeight, shown.bottom) + 1;
+    });
+    if (!note) faults.push('the focused note is not in view');
+    if (faults.length > 0) found[`360x300@${factor * 100}`] = faults;
+    await h.screenshot(page, `text-sos-keyboard-${factor * 100}`);
+  }
+  await page.setViewportSize({ width: 412, height: 840 });
+  await setFontScale(page, 1);
   await settle(page);
   return found;
 }
@@ -198,6 +234,7 @@ describe('every screen holds at 100, 130 and 200 % on small and common phones, u
         await top(page).getByRole('button', { name: 'SOS', exact: true }).click();
         await page.getByRole('dialog').waitFor();
         faults.sos = await walk(page, 'sos', { root: DIALOG });
+        faults.sosKeyboard = await sosWithKeyboard(page);
         await page.keyboard.press('Escape');
         await page.getByRole('dialog').waitFor({ state: 'detached' });
         await h.control.postMessages(id, [
@@ -214,7 +251,7 @@ describe('every screen holds at 100, 130 and 200 % on small and common phones, u
       // the driver is free for the next one
       if (status !== 'completed' && status !== 'cancelled') await h.control.setOrderStatus(id, 'cancelled');
     }
-    expect(faults).toEqual(Object.fromEntries([...STATUSES, 'sos', 'chat'].map((k) => [k, {}])));
+    expect(faults).toEqual(Object.fromEntries([...STATUSES, 'sos', 'sosKeyboard', 'chat'].map((k) => [k, {}])));
   });
 
   it('earnings and profile', async () => {

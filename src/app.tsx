@@ -9,7 +9,6 @@ import { AppTheme } from './core/theme';
 import { AuthRepository } from './data/auth_repository';
 import { DriverRepository } from './data/driver_repository';
 import { AppStorage } from './data/storage';
-import { KeepClearAreas, KeepClearContext } from './ui/kit/keep_clear';
 import { MessageBar } from './ui/kit/message_bar';
 import { MessageCenter } from './ui/kit/message_center';
 import { browserHistory, NavigationStack } from './ui/kit/navigation_stack';
@@ -47,7 +46,6 @@ export function VelmoraDriverApp() {
   const [services] = useState(createServices);
   const [stack] = useState(createStack);
   const [messages] = useState(() => new MessageCenter());
-  const [keepClear] = useState(() => new KeepClearAreas());
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -59,11 +57,9 @@ export function VelmoraDriverApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <ServicesProvider value={services}>
-        <KeepClearContext.Provider value={keepClear}>
-          <NavigationView stack={stack} messages={messages} render={renderRoute}>
-            <MessageBar center={messages} keepClear={keepClear} />
-          </NavigationView>
-        </KeepClearContext.Provider>
+        <NavigationView stack={stack} messages={messages} render={renderRoute}>
+          <MessageBar center={messages} />
+        </NavigationView>
       </ServicesProvider>
     </ThemeProvider>
   );

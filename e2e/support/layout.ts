@@ -27,9 +27,18 @@ export async function layoutFaults(page: Page, root: string): Promise<string[]> 
         const card = el.parentElement?.closest(containers);
         if (card) {
           const c = card.getBoundingClientRect();
-          // a card that scrolls (a tall dialog) holds all it scrolls through
-          const cardTop = c.top - card.scrollTop;
-          const cardBottom = cardTop + Math.max(card.scrollHeight, c.height);
+          // a card that scrolls, or scrolls a part of itself (a tall dialog's body), holds all it scrolls through
+          let scroller: Element = card;
+          for (let box = el.parentElement; box && box !== card; box = box.parentElement) {
+            const y = getComputedStyle(box).overflowY;
+            if (y === 'auto' || y === 'scroll') {
+              scroller = box;
+              break;
+            }
+          }
+          const s = scroller.getBoundingClientRect();
+          const cardTop = Math.min(c.top, s.top - scroller.scrollTop);
+          const cardBottom = Math.max(c.bottom, s.top - scroller.scrollTop + scroller.scrollHeight);
           if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < cardTop - 1 || r.bottom > cardBottom + 1) faults.push(`${name(el)} leaves its card`);
         }
         const style = getComputedStyle(el);
@@ -37,6 +46,11 @@ export async function layoutFaults(page: Page, root: string): Promise<string[]> 
           faults.push(`${name(el)} spills out of its box (${el.scrollWidth} > ${el.clientWidth})`);
         }
         if (control && r.width < 40) faults.push(`${name(el)} is squeezed to ${Math.round(r.width)} px`);
+      }
+      // the map's own parts keep their px size at every text size, as its icons do
+      for (const notice of Array.from(top.querySelectorAll('.leaflet-control-attribution'))) {
+        const size = parseFloat(getComputedStyle(notice).fontSize);
+        if (size > 12.5) faults.push(`the map's notice grows with the text (${size} px)`);
       }
       const shown = (top as HTMLElement).innerText;
       for (const bad of [/\d[eE][+-]?\d/, /Infinity/, /NaN/]) {
@@ -87,10 +101,12 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
         }
         return true;
       };
+      // what scrolls a text; a part that stays while the rest scrolls under it (a dialog's head) is a layer of its own
       const scrollerOf = (el: Element): Element | null => {
-        for (let box = el.parentElement; box; box = box.parentElement) {
-          const y = getComputedStyle(box).overflowY;
-          if (y === 'auto' || y === 'scroll') return box;
+        for (let box: Element | null = el; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.position === 'sticky') return box;
+          if (box !== el && (style.overflowY === 'auto' || style.overflowY === 'scroll')) return box;
         }
         return null;
       };
@@ -209,4 +225,49 @@ export async function holdFaults(page: Page, root: string, options: HoldOptions 
     },
     { rootSelector: root, mayCut: options.mayCut ?? null },
   );
+}
+
+/**
+ * What a dialog must hold at any size: the whole dialog on screen, its buttons
+ * wholly in view and uncovered without any scrolling, and nothing of it drawn
+ * outside its box (over the app bar, say). Checked as it shows, before any
+ * scrolling: the driver must not have to look for the buttons.
+ */
+export async function dialogFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (el: Element) => `<${el.tagName.toLowerCase()}> "${((el.textContent ?? '').trim() || (el.getAttribute('aria-label') ?? '')).slice(0, 24)}"`;
+    const papers = Array.from(document.querySelectorAll('.MuiDialog-paper'));
+    if (papers.length === 0) return ['no dialog'];
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    for (const paper of papers) {
+      const p = paper.getBoundingClientRect();
+      if (p.top < -1 || p.left < -1 || p.bottom > height + 1 || p.right > width + 1) faults.push(`the dialog leaves the screen (${Math.round(p.top)}..${Math.round(p.bottom)})`);
+      for (const button of Array.from(paper.querySelectorAll('.MuiDialogActions-root button'))) {
+        const r = button.getBoundingClientRect();
+        const inView = r.top >= Math.max(0, p.top) - 1 && r.bottom <= Math.min(height, p.bottom) + 1 && r.left >= -1 && r.right <= width + 1;
+        const at = inView ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+        if (!inView) faults.push(`${name(button)} is not wholly in view (${Math.round(r.top)}..${Math.round(r.bottom)} of ${height})`);
+        else if (!at || !button.contains(at)) faults.push(`${name(button)} is covered by ${at ? name(at) : 'nothing'}`);
+      }
+      // each part as drawn: clipped by the boxes between it and the paper, the paper's own clip included
+      for (const el of Array.from(paper.querySelectorAll('*'))) {
+        const text = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!text && !el.matches('button, input, textarea, svg')) continue;
+        let { top, bottom, left, right } = el.getBoundingClientRect();
+        if (bottom <= top || right <= left) continue;
+        for (let box = el.parentElement; box && bottom > top && right > left; box = box.parentElement) {
+          const s = getComputedStyle(box);
+          const b = box.getBoundingClientRect();
+          if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)];
+          if (s.overflowX !== 'visible') [left, right] = [Math.max(left, b.left), Math.min(right, b.right)];
+          if (box === paper) break;
+        }
+        if (bottom <= top || right <= left) continue;
+        if (top < p.top - 1 || bottom > p.bottom + 1 || left < p.left - 1 || right > p.right + 1) faults.push(`${name(el)} is drawn outside the dialog`);
+      }
+    }
+    return faults;
+  });
 }

@@ -15,7 +15,7 @@ import { distanceFigure, orderMoneyParts, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { CentredLoader } from './kit/centred';
 import { PullToRefresh } from './kit/pull_to_refresh';
-import { clampLines } from './kit/text_fit';
+import { wrapAnywhere } from './kit/text_fit';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useScreenController, useSelected } from './kit/use_controller';
@@ -77,7 +77,7 @@ function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
       {icon}
-      <Typography variant="detail" sx={{ color: Palette.ink, minWidth: 0, ...clampLines(3) }}>
+      <Typography variant="detail" sx={{ color: Palette.ink, ...wrapAnywhere }}>
         {text}
       </Typography>
     </Box>
@@ -86,14 +86,14 @@ function AddressRow({ icon, text }: { icon: ReactNode; text: string }) {
 
 /**
  * "7.50 AZN", never cut: the currency goes below the figure when the two do not
- * fit one line; a currency text of any length keeps to two lines.
+ * fit one line; a currency text of any length wraps below it.
  */
 function Price({ amount, currency }: { amount: number; currency: string }) {
   const parts = orderMoneyParts(amount, currency);
   return (
     <Typography variant="name" sx={{ color: Palette.accent, fontWeight: 800, display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', columnGap: '0.25em' }}>
       <Box component="span" sx={{ minWidth: 0, maxWidth: '100%', overflowWrap: 'anywhere' }}>{`${parts.figure} `}</Box>
-      <Box component="span" sx={{ minWidth: 0, maxWidth: '100%', ...clampLines(2) }}>{parts.currency}</Box>
+      <Box component="span" sx={{ maxWidth: '100%', ...wrapAnywhere }}>{parts.currency}</Box>
     </Typography>
   );
 }
@@ -118,7 +118,7 @@ const OrderCard = memo(function OrderCard({ order, c }: { order: AvailableOrder;
         </Avatar>
         {/* a basis, not auto: a long name wraps beside the price until it would get less than 7em */}
         <Box sx={{ flex: '1 1 7em', minWidth: 0, maxWidth: `calc(100% - ${AVATAR_PX}px - 12px)` }}>
-          <Typography sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>{order.customerName}</Typography>
+          <Typography sx={{ color: Palette.ink, fontWeight: 700, ...wrapAnywhere }}>{order.customerName}</Typography>
           <Typography variant="label" sx={{ color: Palette.muted, overflowWrap: 'anywhere' }}>
             {`${distanceFigure(order.distanceToPickup)} km uzaqlıqdadır`}
           </Typography>

@@ -6,7 +6,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -15,7 +14,6 @@ import { Palette, rem } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { sameRecord } from '../data/models/same_record';
 import { clockTime } from './format';
-import { useKeepClear } from './kit/keep_clear';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
@@ -286,14 +284,11 @@ interface ComposerProps {
   onSend: () => void;
 }
 
-/** The composer strip; messages stand above it, so a kept text can be read and sent again. */
+/** The composer strip. */
 const Composer = memo(function Composer({ input, sending, onInput, onSend }: ComposerProps) {
-  const keepClear = useKeepClear<HTMLDivElement>();
   return (
-    <Box
-      ref={keepClear}
-      sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}
-    >      <TextField
+    <Box sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      <TextField
         fullWidth
         multiline
         minRows={1}
@@ -311,26 +306,22 @@ const Composer = memo(function Composer({ input, sending, onInput, onSend }: Com
         // one padding for the multi-line box, not the theme's input padding on top of it
         sx={{ '& .MuiInputBase-multiline': { py: '12px', px: 2 }, '& .MuiInputBase-input': { p: 0, lineHeight: 1.5 } }}
       />
-      <Tooltip title="Göndər">
-        <span>
-          <IconButton
-            aria-label="Göndər"
-            aria-busy={sending || undefined}
-            disabled={sending}
-            onClick={onSend}
-            sx={{
-              width: 48,
-              height: 48,
-              bgcolor: Palette.accent,
-              color: Palette.navy,
-              '&:hover': { bgcolor: Palette.accent },
-              '&.Mui-disabled': { bgcolor: Palette.accent, color: Palette.navy },
-            }}
-          >
-            {sending ? <CircularProgress size={20} thickness={5} sx={{ color: Palette.navy }} /> : <SendRounded />}
-          </IconButton>
-        </span>
-      </Tooltip>
+      <IconButton
+        aria-label="Göndər"
+        aria-busy={sending || undefined}
+        disabled={sending}
+        onClick={onSend}
+        sx={{
+          width: 48,
+          height: 48,
+          bgcolor: Palette.accent,
+          color: Palette.navy,
+          '&:hover': { bgcolor: Palette.accent },
+          '&.Mui-disabled': { bgcolor: Palette.accent, color: Palette.navy },
+        }}
+      >
+        {sending ? <CircularProgress size={20} thickness={5} sx={{ color: Palette.navy }} /> : <SendRounded />}
+      </IconButton>
     </Box>
   );
 });

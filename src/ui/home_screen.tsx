@@ -30,7 +30,7 @@ import { confirmAndLogout } from './kit/logout';
 import { PullToRefresh } from './kit/pull_to_refresh';
 import { ScreenController } from './kit/screen_controller';
 import { StatRow, StatTile } from './kit/stat_tile';
-import { clampLines } from './kit/text_fit';
+import { wrapAnywhere } from './kit/text_fit';
 import type { ScreenHost } from './kit/screen_host';
 import { useScreenController, useSelected } from './kit/use_controller';
 import { bodyInsets, BarAction, WorkAppBar } from './kit/work_app_bar';
@@ -235,12 +235,12 @@ export function statValues(driver: Driver | null): { balance: string; earned: st
   return { balance: manat(driver.balance, 2), earned: manat(driver.totalEarned, 0) };
 }
 
-/** Make and model, then the plate, which goes to a line of its own when both do not fit one; a make and model of any length keep to two lines. */
+/** Make and model, then the plate, which goes to a line of its own when both do not fit one; a make and model of any length wrap over as many lines as they take. */
 function VehicleLine({ car, plate }: { car: string; plate: string }) {
   return (
     <Typography variant="detail" sx={{ color: Palette.muted, display: 'flex', flexWrap: 'wrap', columnGap: '0.3em', minWidth: 0 }}>
       {car !== '' && (
-        <Box component="span" sx={{ flex: '0 1 auto', minWidth: 0, maxWidth: '100%', ...clampLines(2) }}>
+        <Box component="span" sx={{ flex: '0 1 auto', maxWidth: '100%', ...wrapAnywhere }}>
           {`${car} `}
         </Box>
       )}
@@ -259,7 +259,7 @@ function DriverCard({ driver }: { driver: Driver | null }) {
         <PersonRounded sx={{ fontSize: 32 }} />
       </Avatar>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700, ...clampLines(3) }}>
+        <Typography variant="name" sx={{ color: Palette.ink, fontWeight: 700, ...wrapAnywhere }}>
           {driver?.fullName ?? '...'}
         </Typography>
         {vehicle !== null && <VehicleLine car={vehicle.car} plate={vehicle.plate} />}
@@ -379,10 +379,10 @@ export function HomeScreen() {
         title="Velmora · Sürücü"
         actions={
           <>
-            <BarAction label="Profil" onClick={() => void c._openProfile()}>
+            <BarAction label="Profil" tooltip onClick={() => void c._openProfile()}>
               <PersonOutlineRounded />
             </BarAction>
-            <BarAction label="Çıxış" onClick={() => void c._logout()}>
+            <BarAction label="Çıxış" tooltip onClick={() => void c._logout()}>
               <LogoutRounded />
             </BarAction>
           </>

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { Palette } from '../core/theme';
 import type { AuthResult } from '../data/auth_repository';
 import { BusyButton } from './kit/busy_button';
+import { DialogLayout } from './kit/dialog_layout';
 import { digitsOnly } from './kit/digits_only';
 import { IconTextField } from './kit/icon_text_field';
 import { PasswordField } from './kit/password_field';
@@ -88,20 +89,25 @@ export class LoginController extends ScreenController<LoginState> {
 
 function PendingDialog({ message, onClose }: { message: string; onClose: () => void }) {
   return (
-    <>
-      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
-        <HourglassTopRounded aria-hidden sx={{ fontSize: 48, color: Palette.accent }} />
-      </DialogContent>
-      <DialogTitle sx={{ color: Palette.ink, fontWeight: 700, textAlign: 'center', pt: 1 }}>{PENDING_TITLE}</DialogTitle>
-      <DialogContent>
+    <DialogLayout
+      head={
+        <Box sx={{ pt: 3, textAlign: 'center' }}>
+          <HourglassTopRounded aria-hidden sx={{ fontSize: 48, color: Palette.accent }} />
+          <DialogTitle sx={{ color: Palette.ink, fontWeight: 700, textAlign: 'center', pt: 1 }}>{PENDING_TITLE}</DialogTitle>
+        </Box>
+      }
+      actions={
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button variant="text" onClick={onClose} sx={{ minHeight: 48 }}>
+            Bağla
+          </Button>
+        </DialogActions>
+      }
+    >
+      <DialogContent sx={{ pt: 0 }}>
         <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="text" onClick={onClose} sx={{ minHeight: 48 }}>
-          Bağla
-        </Button>
-      </DialogActions>
-    </>
+    </DialogLayout>
   );
 }
 
@@ -118,7 +124,7 @@ export function LoginScreen() {
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3, maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}>
         <Box
           aria-hidden
           sx={{

@@ -14,7 +14,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { lazy, memo, Suspense } from 'react';
@@ -27,13 +26,13 @@ import { kilometres, orderMoney, paymentLabel } from './format';
 import { BusyButton } from './kit/busy_button';
 import { Centred, CentredLoader } from './kit/centred';
 import { DetailRow } from './kit/detail_row';
-import { useKeepClear } from './kit/keep_clear';
 import { dial } from './kit/dial';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useScreenController, useSelected } from './kit/use_controller';
 import type { CameraRequest } from './order_map';
 import { SosDialog } from './sos_dialog';
+import { HintTooltip } from './kit/hint_tooltip';
 import { BarAction, WorkAppBar } from './kit/work_app_bar';
 import type { Services } from './services';
 
@@ -253,11 +252,11 @@ function _addressRow(Icon: SvgIconComponent, color: string, label: string, addre
         <Typography variant="hint" sx={{ color: Palette.muted }}>{label}</Typography>
         <Typography variant="item" sx={{ color: Palette.ink, fontWeight: 600, overflowWrap: 'anywhere' }}>{address}</Typography>
       </Box>
-      <Tooltip title="Naviqasiya">
+      <HintTooltip title="Naviqasiya">
         <IconButton aria-label="Naviqasiya" onClick={navigate} sx={{ color: Palette.accent, width: 48, height: 48 }}>
           <NavigationRounded />
         </IconButton>
-      </Tooltip>
+      </HintTooltip>
     </Box>
   );
 }
@@ -285,26 +284,20 @@ function CustomerCard({ name, phone, onCall }: { name: string; phone: string | n
       </Box>
       {/* an empty number still gets the button; the call then does nothing */}
       {phone !== null && (
-        <Tooltip title="Zəng et">
-          <IconButton aria-label="Zəng et" onClick={onCall} sx={{ color: Palette.success, width: 48, height: 48 }}>
-            <PhoneRounded />
-          </IconButton>
-        </Tooltip>
+        <IconButton aria-label="Zəng et" onClick={onCall} sx={{ color: Palette.success, width: 48, height: 48 }}>
+          <PhoneRounded />
+        </IconButton>
       )}
     </Card>
   );
 }
 
-/**
- * The order's next step, the last item of the details list; while it is in view, messages stand above it.
- * It alone follows `_busy`, so a tap redraws the button and nothing else.
- */
+/** The order's next step, the last item of the details list. It alone follows `_busy`, so a tap redraws the button and nothing else. */
 function StepButtonItem({ step, c }: { step: StepButton; c: OrderActiveController }) {
-  const keepClear = useKeepClear<HTMLDivElement>({ whileInView: true });
   const busy = useSelected(c, (s) => s._busy);
   const { label, action, Icon, background } = step;
   return (
-    <Box ref={keepClear} sx={{ px: 1, pb: 1 }}>
+    <Box sx={{ px: 1, pb: 1 }}>
       <BusyButton
         variant="contained"
         fullWidth
@@ -408,10 +401,10 @@ export function OrderActiveScreen({ orderId }: { orderId: number }) {
         back
         actions={
           <>
-            <BarAction label="Müştəri ilə mesajlaş" onClick={() => c.openChat()}>
+            <BarAction label="Müştəri ilə mesajlaş" tooltip onClick={() => c.openChat()}>
               <ChatBubbleOutlineRounded />
             </BarAction>
-            <BarAction label="SOS" onClick={() => c.openSos()}>
+            <BarAction label="SOS" tooltip onClick={() => c.openSos()}>
               <ShieldOutlined />
             </BarAction>
           </>

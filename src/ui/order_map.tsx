@@ -155,7 +155,8 @@ export default function OrderMap({ pickup, destination, route, camera, onCameraA
       zoomSnap={0}
       zoomControl={false}
       attributionControl={false}
-      style={{ width: '100%', height: '100%', background: Palette.card }}
+      // px, not Leaflet's rem: the licence notice keeps one size at every text size, as the icons do, and never grows over the map
+      style={{ width: '100%', height: '100%', background: Palette.card, fontSize: '12px' }}
     >
       <TileLayer url={template} />
       {line && <OrderLine points={line} />}

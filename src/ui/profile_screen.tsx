@@ -27,7 +27,7 @@ import { confirmAndLogout } from './kit/logout';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { StatRow, StatTile } from './kit/stat_tile';
-import { clampLines } from './kit/text_fit';
+import { wrapAnywhere } from './kit/text_fit';
 import { useController } from './kit/use_controller';
 import { bodyInsets, WorkAppBar } from './kit/work_app_bar';
 import { manat } from './format';
@@ -78,7 +78,7 @@ function Header({ driver }: { driver: Driver }) {
       <Avatar sx={{ width: 80, height: 80, bgcolor: Palette.accent, color: Palette.navy, mb: 1 }}>
         <PersonRounded sx={{ fontSize: 44 }} />
       </Avatar>
-      <Typography variant="figure" component="h2" sx={{ color: Palette.ink, maxWidth: '100%', ...clampLines(3) }}>
+      <Typography variant="figure" component="h2" sx={{ color: Palette.ink, maxWidth: '100%', ...wrapAnywhere }}>
         {driver.fullName}
       </Typography>
       <Typography variant="detail" sx={{ color: Palette.muted, maxWidth: '100%', overflowWrap: 'anywhere' }}>

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { Palette } from '../core/theme';
 import type { AuthResult, RegisterForm } from '../data/auth_repository';
 import { BusyButton } from './kit/busy_button';
+import { DialogLayout } from './kit/dialog_layout';
 import { digitsOnly } from './kit/digits_only';
 import { IconTextField, type IconTextFieldProps } from './kit/icon_text_field';
 import { PasswordField } from './kit/password_field';
@@ -122,20 +123,25 @@ export class RegisterController extends ScreenController<RegisterState> {
 
 function SuccessDialog({ message, onBack }: { message: string; onBack: () => void }) {
   return (
-    <>
-      <DialogContent sx={{ pt: 3, pb: 0, textAlign: 'center' }}>
-        <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
-      </DialogContent>
-      <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
-      <DialogContent>
+    <DialogLayout
+      head={
+        <Box sx={{ pt: 3, textAlign: 'center' }}>
+          <CheckCircleRounded aria-hidden sx={{ fontSize: 64, color: Palette.success }} />
+          <DialogTitle sx={{ color: Palette.ink, fontWeight: 800, textAlign: 'center', pt: 1 }}>Müraciət göndərildi!</DialogTitle>
+        </Box>
+      }
+      actions={
+        <DialogActions sx={{ px: 3, pb: 3 }}>
+          <Button variant="contained" fullWidth onClick={onBack}>
+            Geri qayıt
+          </Button>
+        </DialogActions>
+      }
+    >
+      <DialogContent sx={{ pt: 0 }}>
         <Typography sx={{ color: Palette.muted, textAlign: 'center' }}>{message}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 3 }}>
-        <Button variant="contained" fullWidth onClick={onBack}>
-          Geri qayıt
-        </Button>
-      </DialogActions>
-    </>
+    </DialogLayout>
   );
 }
 
@@ -171,7 +177,7 @@ export function RegisterScreen() {
           pr: 'calc(20px + env(safe-area-inset-right))',
         }}
       >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 560, mx: 'auto' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <_SectionTitle title="Şəxsi məlumatlar" />
           {_field({ label: 'Ad Soyad', icon: PersonOutlineRounded, autoComplete: 'name', ...bind('name') })}
           {_field({ label: 'Telefon', icon: PhoneRounded, hint: '0501234567', keyboard: 'tel', autoComplete: 'tel', ...bind('phone') })}

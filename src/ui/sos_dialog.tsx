@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { Palette } from '../core/theme';
+import { DialogLayout } from './kit/dialog_layout';
 import { outlineNotch } from './kit/outline_notch';
 import type { ScreenHost } from './kit/screen_host';
 import type { Services } from './services';
@@ -46,13 +47,33 @@ export class SosSender {
 function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: (note: string) => void }) {
   const [note, setNote] = useState('');
   return (
-    <>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3 }}>
-        <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
+    <DialogLayout
+      head={
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 3, px: 3, pb: 1.5 }}>
+          <Box sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: alpha(Palette.danger, 0.2), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+            <ShieldOutlined sx={{ fontSize: 32, color: Palette.danger }} />
+          </Box>
+          {/* the dialog takes its accessible name from its title */}
+          <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: (t) => t.typography.dialogTitle.fontSize, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
         </Box>
-        {/* the dialog takes its accessible name from its title */}
-        <DialogTitle sx={{ p: 0, color: Palette.ink, fontSize: (t) => t.typography.dialogTitle.fontSize, fontWeight: 700, textAlign: 'center' }}>Təcili siqnal?</DialogTitle>
+      }
+      actions={
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+          <Button variant="text" onClick={onCancel} sx={{ color: Palette.muted, minHeight: 48 }}>
+            Ləğv
+          </Button>
+          <Button
+            variant="contained"
+            startIcon={<SendRounded />}
+            onClick={() => onSend(note)}
+            sx={{ minHeight: 48, bgcolor: Palette.danger, color: Palette.white, '&:hover': { bgcolor: Palette.danger } }}
+          >
+            SOS GÖNDƏR
+          </Button>
+        </DialogActions>
+      }
+    >
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 0 }}>
         <Typography variant="label" sx={{ color: Palette.muted, textAlign: 'center' }}>
           Mövqein və sifariş məlumatın anında dispetçerə çatdırılacaq.
         </Typography>
@@ -69,20 +90,7 @@ function SosDialogContent({ onCancel, onSend }: { onCancel: () => void; onSend: 
           sx={{ mt: 1, '& .MuiInputBase-multiline': { py: '12px', px: '14px', minHeight: 48 }, '& .MuiInputBase-input': { p: 0 } }}
         />
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
-        <Button variant="text" onClick={onCancel} sx={{ color: Palette.muted, minHeight: 48 }}>
-          Ləğv
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<SendRounded />}
-          onClick={() => onSend(note)}
-          sx={{ minHeight: 48, bgcolor: Palette.danger, color: Palette.white, '&:hover': { bgcolor: Palette.danger } }}
-        >
-          SOS GÖNDƏR
-        </Button>
-      </DialogActions>
-    </>
+    </DialogLayout>
   );
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Palette } from '../../core/theme';
-import { clampLines } from './text_fit';
+import { wrapAnywhere } from './text_fit';
 
 /** A label on the left and its value on the right; `emphasis` makes the value a large accent figure. */
 export function DetailRow({ label, value, emphasis = false }: { label: string; value: string; emphasis?: boolean }) {
@@ -16,7 +16,7 @@ export function DetailRow({ label, value, emphasis = false }: { label: string; v
           {value}
         </Typography>
       ) : (
-        <Typography variant="body2" sx={{ color: Palette.ink, fontWeight: 600, flex: '1 1 auto', textAlign: 'right', minWidth: 0, ...clampLines(3) }}>
+        <Typography variant="body2" sx={{ color: Palette.ink, fontWeight: 600, flex: '1 1 auto', textAlign: 'right', ...wrapAnywhere }}>
           {value}
         </Typography>
       )}

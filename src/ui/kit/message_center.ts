@@ -14,6 +14,7 @@ type Listener = () => void;
  */
 export class MessageCenter {
   private shown: Message | null = null;
+  private space = 0;
   private nextKey = 1;
   private readonly listeners = new Set<Listener>();
 
@@ -27,6 +28,15 @@ export class MessageCenter {
   };
 
   readonly getSnapshot = (): Message | null => this.shown;
+
+  /** How much of the screen's bottom the shown bar takes (its height and its gaps); 0 without one. */
+  readonly getBarSpace = (): number => this.space;
+
+  setBarSpace(px: number): void {
+    if (px === this.space) return;
+    this.space = px;
+    this.changed();
+  }
 
   show(text: string, tone: MessageTone): void {
     this.shown = { key: this.nextKey++, text, tone };

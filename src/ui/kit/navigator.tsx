@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useKeepClear } from './keep_clear';
 import type { MessageCenter } from './message_center';
 import type { DialogEntry, NavigationStack, ScreenEntry } from './navigation_stack';
 import type { Route } from '../routes';
@@ -136,22 +135,30 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
   );
 }
 
-// With large text a dialog may be taller than the screen: it scrolls as one, its
-// parts do not scroll on their own, and buttons that no longer fit one line wrap,
-// the last (the dialog's own action) onto the upper line, the first in sight.
+// A dialog never reaches past the screen and draws nothing outside its rounded
+// box; its parts keep to one column (see dialog_layout.tsx). Buttons that no
+// longer fit one line wrap, the last (the dialog's own action) onto the upper line.
 const DIALOG_PAPER = {
   bgcolor: 'background.paper',
   backgroundImage: 'none',
   borderRadius: '20px',
   mx: 3,
+  overflow: 'hidden',
+  '& > *': { flex: '0 0 auto' },
   '& .MuiDialogContent-root': { flex: '0 0 auto', overflowY: 'visible' },
   '& .MuiDialogActions-root': { flexWrap: 'wrap-reverse', rowGap: 1 },
+  // sideways or with the keyboard up every line counts
+  '@media (max-height: 479px)': { my: 1, maxHeight: 'calc(100% - 16px)', '& .MuiDialogActions-root': { pb: 1 } },
 } as const;
+
+/** The paper's height bound: while a message shows, a centred dialog leaves the bar's room free below its buttons. */
+function paperMaxHeight(barSpace: number): string | undefined {
+  return barSpace > 0 ? `calc(100% - ${Math.max(64, 2 * barSpace)}px)` : undefined;
+}
 
 function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry; stack: Stack; messages: MessageCenter; screenKey: number }) {
   const screen = useMemo(() => screenFor(stack, messages, screenKey), [stack, messages, screenKey]);
-  // a message stands clear of every dialog's buttons
-  const buttons = useKeepClear<HTMLDivElement>({ part: '.MuiDialogActions-root' });
+  const barSpace = useSyncExternalStore(messages.subscribe, messages.getBarSpace);
   const close = (value?: unknown) => stack.closeDialog(entry.key, value);
   return (
     <ScreenContext.Provider value={screen}>
@@ -165,11 +172,9 @@ function DialogLayer({ entry, stack, messages, screenKey }: { entry: DialogEntry
           }
           close(undefined);
         }}
-        slotProps={{ paper: { sx: DIALOG_PAPER } }}
+        slotProps={{ paper: { sx: DIALOG_PAPER, style: { maxHeight: paperMaxHeight(barSpace) } } }}
       >
-        <div ref={buttons} style={{ display: 'contents' }}>
-          {entry.render(close)}
-        </div>
+        {entry.render(close)}
       </Dialog>
     </ScreenContext.Provider>
   );

@@ -7,7 +7,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme';
-import { DeferredTooltip } from './deferred_tooltip';
 import { floatOnFocusOrContent, NO_HINT } from './field_label';
 import { OutlinedField } from './outlined_field';
 
@@ -50,11 +49,9 @@ export function PasswordField({ value, onChange, obscure, onToggleObscure, lockI
       }
       endAdornment={
         <InputAdornment position="end">
-          <DeferredTooltip title={eyeName}>
-            <IconButton aria-label={eyeName} onClick={onToggleObscure} edge="end" sx={{ color: Palette.muted, width: 48, height: 48 }}>
-              {obscure ? <Visibility /> : <VisibilityOff />}
-            </IconButton>
-          </DeferredTooltip>
+          <IconButton aria-label={eyeName} onClick={onToggleObscure} edge="end" sx={{ color: Palette.muted, width: 48, height: 48 }}>
+            {obscure ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
         </InputAdornment>
       }
     />

@@ -1,13 +1,5 @@
 /**
- * A backend text of any length in at most `lines` lines, cut with an
- * ellipsis; a word longer than the line breaks anywhere.
+ * A backend text of any length, whole, over as many lines as it needs; a word
+ * longer than the line breaks anywhere, so it never widens its card.
  */
-export function clampLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: lines,
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}
+export const wrapAnywhere = { minWidth: 0, overflowWrap: 'anywhere' } as const;

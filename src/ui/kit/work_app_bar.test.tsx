@@ -10,9 +10,9 @@ afterEach(() => {
 
 describe('BarAction', () => {
   it.each([
-    [undefined, 1],
-    [false, 0],
-  ])('tooltip %s: named by its label, tooltips shown %i', async (tooltip, tooltips) => {
+    [true, 1],
+    [undefined, 0],
+  ])('tooltip %s: named by its label, a mouse over it shows %i tooltips, a tap acts and closes it', async (tooltip, tooltips) => {
     vi.useFakeTimers();
     const onClick = vi.fn();
     render(
@@ -21,11 +21,12 @@ describe('BarAction', () => {
       </BarAction>,
     );
     const button = screen.getByRole('button', { name: 'Yenilə' });
-    fireEvent.mouseOver(button);
-    fireEvent.focus(button);
+    fireEvent.pointerMove(button, { pointerType: 'mouse' });
     await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(screen.queryAllByRole('tooltip')).toHaveLength(tooltips);
     fireEvent.click(button);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
     expect(onClick).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByRole('tooltip')).toHaveLength(0);
   });
 });

@@ -2,41 +2,20 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme';
+import { HintTooltip } from './hint_tooltip';
 import { useScreenHost } from './navigator';
 
-/**
- * An icon action of the app bar; its label is its accessible name and, unless
- * `tooltip` is false, also its tooltip.
- */
-export function BarAction({ label, onClick, tooltip = true, children }: { label: string; onClick: () => void; tooltip?: boolean; children: ReactNode }) {
-  // The action often covers this screen, and a covered button never sees the
-  // pointer leave: the hint closes on tap and never opens for a covered button.
-  const [hint, setHint] = useState(false);
-  const anchor = useRef<HTMLButtonElement>(null);
+/** An icon action of the app bar; its label is its accessible name and, with `tooltip`, also its tooltip. */
+export function BarAction({ label, onClick, tooltip = false, children }: { label: string; onClick: () => void; tooltip?: boolean; children: ReactNode }) {
   const button = (
-    <IconButton
-      ref={anchor}
-      aria-label={label}
-      onClick={() => {
-        setHint(false);
-        onClick();
-      }}
-      sx={{ color: Palette.white, width: 48, height: 48 }}
-    >
+    <IconButton aria-label={label} onClick={onClick} sx={{ color: Palette.white, width: 48, height: 48 }}>
       {children}
     </IconButton>
   );
-  return tooltip ? (
-    <Tooltip title={label} open={hint} onOpen={() => setHint(anchor.current?.isConnected === true)} onClose={() => setHint(false)}>
-      {button}
-    </Tooltip>
-  ) : (
-    button
-  );
+  return tooltip ? <HintTooltip title={label}>{button}</HintTooltip> : button;
 }
 
 /** The app bar of a work screen, clear of the status bar; `back` adds the arrow that pops the screen. */
