@@ -300,8 +300,29 @@ function OnlineButton({ online, c }: { online: boolean; c: HomeController }) {
   );
 }
 
+/**
+ * The latest fix as of the screen's last redraw: every change of the screen's state draws it anew, the switch's
+ * included, while a fix alone draws nothing.
+ */
+function FixLine({ c }: { c: HomeController }) {
+  useSelected(c, (s) => s);
+  const fix = c._lastFix;
+  if (fix === null) return null;
+  return (
+    <Box
+      data-testid="fix-line"
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: alpha(Palette.success, 0.1), maxWidth: '100%' }}
+    >
+      <GpsFixedRounded sx={{ color: Palette.success, fontSize: 16 }} />
+      <Typography variant="hint" sx={{ color: Palette.ink, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {fixLine(fix)}
+      </Typography>
+    </Box>
+  );
+}
+
 // Only "online" shows the online view: a busy driver sees the offline one, whose button sends "online".
-function OnlineCard({ online, fix, c }: { online: boolean; fix: PositionFix | null; c: HomeController }) {
+function OnlineCard({ online, c }: { online: boolean; c: HomeController }) {
   const colour = online ? Palette.success : Palette.slate;
   return (
     <Card sx={{ p: 2.5, border: `2px solid ${colour}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, textAlign: 'center' }}>
@@ -311,17 +332,7 @@ function OnlineCard({ online, fix, c }: { online: boolean; fix: PositionFix | nu
         <Typography variant="hint" sx={{ color: colour, fontWeight: 700, letterSpacing: '0.125em' }}>{online ? 'ONLAYN' : 'OFLAYN'}</Typography>
       </Box>
       <Typography sx={{ color: Palette.ink }}>{online ? 'Sifariş gözlənilir...' : 'Onlayn ol ki, sifariş ala biləsən'}</Typography>
-      {online && fix !== null && (
-        <Box
-          data-testid="fix-line"
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, px: 1.5, py: 0.75, borderRadius: 2, bgcolor: alpha(Palette.success, 0.1), maxWidth: '100%' }}
-        >
-          <GpsFixedRounded sx={{ color: Palette.success, fontSize: 16 }} />
-          <Typography variant="hint" sx={{ color: Palette.ink, fontFamily: 'ui-monospace, "Roboto Mono", "DejaVu Sans Mono", monospace', minWidth: 0, overflowWrap: 'anywhere' }}>
-            {fixLine(fix)}
-          </Typography>
-        </Box>
-      )}
+      {online && <FixLine c={c} />}
       <OnlineButton online={online} c={c} />
     </Card>
   );
@@ -391,7 +402,7 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={() => c._load()}>
         <Box sx={bodyInsets}>
           <DriverCard driver={driver} />
-          <OnlineCard online={online} fix={c._lastFix} c={c} />
+          <OnlineCard online={online} c={c} />
           <AvailableButton enabled={online} onOpen={() => void c._openAvailable()} />
           <StatRow>
             <StatTile label="Balans" value={stats.balance} icon={<AccountBalanceWalletRounded />} />

@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FlatPath } from '../core/route_service';
 import { AppTheme } from '../core/theme';
 import { AvailableOrder, FullOrder } from '../data/models/order';
+import { Driver } from '../data/models/driver';
 import { deferred } from '../test_support/deferred';
 import { fakeServices, type ServiceOverrides } from '../test_support/fake_services';
+import { FakeLocation } from '../test_support/fake_location';
 import { readAnew } from '../test_support/polled';
 import { MessageCenter } from './kit/message_center';
 import { NavigationStack } from './kit/navigation_stack';
@@ -138,5 +140,31 @@ describe('the route', () => {
     await act(async () => route.resolve(path));
     await waitFor(() => expect(probe.routes.at(-1)).toBe(path));
     expect(probe.formats).toBe(0);
+  });
+});
+
+describe('the fix line', () => {
+  it('shows the latest fix when the switch redraws, though a fix alone redraws nothing', async () => {
+    const location = new FakeLocation();
+    const answer = deferred<boolean>();
+    const online = { ...DRIVER, status: 'online' };
+    renderApp(
+      { name: 'home' },
+      {
+        storage: { getDriver: async () => online, saveDriver: async () => {} },
+        auth: { me: async () => Driver.fromJson(online) },
+        location,
+        wakeLock: { enable: async () => {}, disable: async () => {} },
+        driverApi: { setStatus: () => answer.promise, sendGps: async () => true },
+      },
+    );
+    await screen.findByRole('button', { name: 'Oflayn ol' }, { timeout: 10_000 });
+    await waitFor(() => expect(location.active).toBe(1));
+    act(() => location.emit({ latitude: 40.379704, longitude: 49.848596, accuracy: 9.5, heading: 0, speed: 0 }));
+    expect(screen.queryByTestId('fix-line')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Oflayn ol' }));
+    expect((await screen.findByTestId('fix-line')).textContent).toBe('40.37970, 49.84860 · ±10m');
+    await act(async () => answer.resolve(false));
   });
 });
