@@ -3,6 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { decodePolyline } from '../src/core/polyline';
 import { median, type Figure } from './report';
+import { seededRandom } from './seeded_random';
 
 const POINTS = 100_000;
 const ROUNDS = 41;
@@ -10,13 +11,7 @@ const GOAL = 0.8;
 
 /** A road-like track: mostly short steps, now and then a long straight, from a fixed seed. */
 function track(count: number): [number, number][] {
-  let state = 0x2545f491;
-  const random = (): number => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
+  const random = seededRandom();
   const points: [number, number][] = [];
   let lat = 40.3797;
   let lng = 49.8486;

@@ -8,6 +8,7 @@ import { SENTINELS } from '../e2e/support/build';
 import { PROJECT_ROOT } from '../scripts/lib/paths';
 import { sleep } from './probes';
 import { median, ms, type Figure } from './report';
+import { seededRandom } from './seeded_random';
 
 const POINTS = 10_000;
 const SAMPLES = 9;
@@ -59,13 +60,7 @@ export function writeRoutePage(dist: string): void {
 
 /** A road-like wander from the pickup to the destination, from a fixed seed. */
 function track(): [number, number][] {
-  let state = 0x2545f491;
-  const random = (): number => {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    return (state >>> 0) / 2 ** 32;
-  };
+  const random = seededRandom();
   const points: [number, number][] = [];
   for (let i = 0; i < POINTS; i++) {
     const t = i / (POINTS - 1);
