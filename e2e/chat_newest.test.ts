@@ -67,6 +67,33 @@ describe('the chat at its newest message', () => {
     expect(h.errors(page)).toEqual([]);
   }, 180_000);
 
+  it('is not covered by a message that still shows as the chat opens', async () => {
+    const { page } = await slowPageWithLongChat();
+    // a refused step leaves "Əməliyyat alınmadı" on show for 4 s, and the driver opens the chat meanwhile
+    await h.control.fault({ path: '/api/v1/order-transition.php', method: 'POST', status: 500, json: { ok: false }, times: 1 });
+    await top(page).getByRole('button', { name: 'Tamamla' }).tap();
+    const message = page.getByRole('status').getByText('Əməliyyat alınmadı', { exact: true });
+    await message.waitFor();
+    await openChat(page);
+    expect(await bubbleInView(page, 'Mesaj nömrə 40')).toMatchObject({ top: expect.any(Number) });
+    // still on show: what lies at the bubble's corners is the bubble itself
+    expect(await message.isVisible()).toBe(true);
+    const covered = await top(page).evaluate((screen) => {
+      const bubble = Array.from(screen.querySelectorAll('.chat-bubble')).at(-1)!;
+      const b = bubble.getBoundingClientRect();
+      // inside the rounded corners
+      const corners = [
+        [b.left + 16, b.top + 16],
+        [b.right - 16, b.top + 16],
+        [b.left + 16, b.bottom - 16],
+        [b.right - 16, b.bottom - 16],
+      ];
+      return corners.filter(([x, y]) => !bubble.contains(document.elementFromPoint(x!, y!))).length;
+    });
+    await h.screenshot(page, 'chat_under_message');
+    expect(covered).toBe(0);
+  }, 60_000);
+
   it('shows the newest one after each send and after each poll that brings one', async () => {
     const { page, id } = await slowPageWithLongChat();
     await openChat(page);
