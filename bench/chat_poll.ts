@@ -2,6 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { openOrderFromHistory, top } from '../e2e/active_order_support';
 import type { ChatItem, Harness } from '../e2e/harness';
 import { installProbes, pauseClock, probeState, sleep } from './probes';
+import { BLANK_PAGE } from './startup';
 import { kB, median, ms, type Figure } from './report';
 
 const MESSAGES = 5000;
@@ -10,6 +11,7 @@ const POLL_MS = 4000;
 // Real time after the reply arrived for parsing, rendering and collection to finish.
 const SETTLE_MS = 1200;
 const GOAL_MS = 16;
+const GOAL_RATIO = 1.25;
 const CHAT_PATH = '/api/v1/order-messages.php';
 
 function seedMessages(): Pick<ChatItem, 'sender_type' | 'message'>[] {
@@ -66,8 +68,54 @@ async function pollWindow(page: Page, cdp: CDPSession, seen: string[], snapshot:
   };
 }
 
-/** One 4 s chat poll whose reply is the same as the last one, with 5,000 messages in the chat. */
-export async function chatPollFigure(h: Harness): Promise<Figure> {
+// The least a page does with the same poll: fetch the same address with the same headers every 4 s and parse the reply.
+const BARE_POLL = `window.__barePoll = (url, headers) => setInterval(async () => {
+  const reply = await fetch(url, { headers });
+  JSON.parse(await reply.text());
+}, ${POLL_MS});`;
+
+const SENT_HEADERS = ['accept', 'authorization', 'content-type', 'x-client'];
+
+/** Windows of polls whose reply was the same as the last one and the only request in the window. */
+async function cleanWindows(page: Page, seen: string[], snapshot: Snapshot): Promise<Window[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let previous: string | null = await snapshot();
+  const windows: Window[] = [];
+  // the first poll after opening may still bring news (read marks); the rest must not
+  for (let i = 0; i < WINDOWS + 1; i++) {
+    const w = await pollWindow(page, cdp, seen, snapshot, previous);
+    previous = w.state;
+    if (i > 0) windows.push(w);
+  }
+  const clean = windows.filter((w) => w.unchanged && w.alone);
+  if (clean.length < 3) throw new Error(`bench: only ${clean.length} of ${windows.length} chat polls were unchanged and alone`);
+  return clean;
+}
+
+/** The same poll in a bare page of the app's origin, with the headers the app sent. */
+async function barePollWindows(h: Harness, sent: { url: string; headers: Record<string, string> }, snapshot: Snapshot): Promise<Window[]> {
+  const page = await h.newPage({ geolocation: null });
+  await installProbes(page);
+  await page.clock.install();
+  await page.goto(`${h.appUrl}/${BLANK_PAGE}`);
+  await page.evaluate(BARE_POLL);
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === h.standInUrl) seen.push(url.pathname);
+  });
+  await page.evaluate(([url, headers]) => (window as unknown as { __barePoll: (u: string, hd: Record<string, string>) => void }).__barePoll(url, headers), [sent.url, sent.headers] as const);
+  // the first poll sends the preflight, as the app's first did
+  await page.clock.runFor(POLL_MS);
+  await sleep(SETTLE_MS);
+  const windows = await cleanWindows(page, seen, snapshot);
+  await page.context().close();
+  return windows;
+}
+
+/** One 4 s chat poll whose reply is the same as the last one, with 5,000 messages in the chat: its time, and beside a bare page's. */
+export async function chatPollFigures(h: Harness): Promise<Figure[]> {
   await h.reset();
   // no location: the busy driver's report timer stays off and leaves the windows to the chat
   const page = await h.newPage({ geolocation: null });
@@ -82,32 +130,38 @@ export async function chatPollFigure(h: Harness): Promise<Figure> {
   await pauseClock(page);
 
   const seen: string[] = [];
+  let sent: { url: string; headers: Record<string, string> } | null = null;
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.origin === h.standInUrl) seen.push(url.pathname);
+    if (url.origin !== h.standInUrl) return;
+    seen.push(url.pathname);
+    if (url.pathname === CHAT_PATH && r.method() === 'GET') {
+      const all = r.headers();
+      sent = { url: r.url(), headers: Object.fromEntries(SENT_HEADERS.filter((k) => k in all).map((k) => [k, all[k]!])) };
+    }
   });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-
   const snapshot = async (): Promise<string> => JSON.stringify(await h.control.messages(id));
-  let previous: string | null = await snapshot();
-  const windows: Window[] = [];
-  // the first poll after opening may still bring news (read marks); the rest must not
-  for (let i = 0; i < WINDOWS + 1; i++) {
-    const w = await pollWindow(page, cdp, seen, snapshot, previous);
-    previous = w.state;
-    if (i > 0) windows.push(w);
-  }
+  const clean = await cleanWindows(page, seen, snapshot);
   await page.context().close();
-
-  const clean = windows.filter((w) => w.unchanged && w.alone);
-  if (clean.length < 3) throw new Error(`bench: only ${clean.length} of ${windows.length} chat polls were unchanged and alone`);
+  if (sent === null) throw new Error('bench: the chat sent no poll');
+  const bare = await barePollWindows(h, sent, snapshot);
   const cost = median(clean.map((w) => w.costMs));
-  return {
-    name: `chat: main-thread time of one unchanged poll, ${MESSAGES.toLocaleString('en')} messages`,
-    value: ms(cost),
-    goal: `≤ ${ms(GOAL_MS)}`,
-    holds: cost <= GOAL_MS,
-    detail: `median of ${clean.length} polls (${windows.length - clean.length} left out: another request or a changed reply), reply ${kB(clean[0]!.bytes)}, React commits per poll ${median(clean.map((w) => w.commits))}`,
-  };
+  const bareCost = median(bare.map((w) => w.costMs));
+  const ratio = cost / bareCost;
+  return [
+    {
+      name: `chat: main-thread time of one unchanged poll, ${MESSAGES.toLocaleString('en')} messages`,
+      value: ms(cost),
+      goal: `≤ ${ms(GOAL_MS)}`,
+      holds: cost <= GOAL_MS,
+      detail: `median of ${clean.length} polls, reply ${kB(clean[0]!.bytes)}, React commits per poll ${median(clean.map((w) => w.commits))}`,
+    },
+    {
+      name: 'chat: the same poll, app ÷ a bare page that fetches and parses it',
+      value: `${ratio.toFixed(2)}×`,
+      goal: `≤ ${GOAL_RATIO}×`,
+      holds: ratio <= GOAL_RATIO,
+      detail: `medians of ${clean.length} and ${bare.length} polls: ${ms(cost)} vs ${ms(bareCost)}`,
+    },
+  ];
 }

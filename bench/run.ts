@@ -55,14 +55,14 @@ try {
   if (wanted('decoder')) show([decoderFigure()]);
   const { startHarness } = await import('../e2e/harness');
   const { startupFigures } = await import('./startup');
-  const { chatPollFigure } = await import('./chat_poll');
+  const { chatPollFigures } = await import('./chat_poll');
   const { onlineHourFigures } = await import('./online_hour');
   const { tapFigures } = await import('./tap');
   const { routeFigure } = await import('./route');
   const h = await startHarness({ replyDelayMs: 300 });
   try {
     if (wanted('startup')) show(await startupFigures(h));
-    if (wanted('chat')) show([await chatPollFigure(h)]);
+    if (wanted('chat')) show(await chatPollFigures(h));
     if (wanted('hour')) show(await onlineHourFigures(h));
     if (wanted('tap')) show(await tapFigures(h));
     if (wanted('route')) show([await routeFigure(h)]);
