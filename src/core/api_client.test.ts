@@ -156,3 +156,29 @@ describe('time-outs and connection failures', () => {
     expect(performance.now() - started).toBeLessThan(2_000);
   });
 });
+
+describe('a reply compared with the last one', () => {
+  const body = '{"m":"Mesaj 1: ünvana yaxınlaşıram, gözləyin","n":1234567}';
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const split = (text: string, ...at: number[]) => {
+    const all = utf8(text);
+    return [0, ...at].map((from, i) => all.slice(from, at[i] ?? all.length));
+  };
+  const invalid = (byte: number) => raw(200, 'text/plain', Uint8Array.from([0x61, byte, 0x62, 0x63, 0x64, 0x65]));
+
+  it.each<[string, ScriptedReply, ScriptedReply, ApiReply['body'] | 'unchanged']>([
+    ['the same bytes, in other pieces', trickle(split(body, 3, 17), 5), trickle(split(body, 7), 5), 'unchanged'],
+    ['one byte other near the end', raw(200, 'application/json', body), raw(200, 'application/json', body.replace('1234567', '1234568')), { m: 'Mesaj 1: ünvana yaxınlaşıram, gözləyin', n: 1234568 }],
+    ['the same bytes and more', raw(200, 'text/plain', body), raw(200, 'text/plain', `${body} `), `${body} `],
+    ['the first part of them', raw(200, 'text/plain', body), raw(200, 'text/plain', body.slice(0, -1)), body.slice(0, -1)],
+    ['other invalid UTF-8 that reads as the same text', invalid(0xff), invalid(0xfe), 'unchanged'],
+  ])('%s', async (_name, first, second, expected) => {
+    server.answer(first);
+    const earlier = await api.client.get('/a', undefined, { compareText: null });
+    expect(earlier.unchanged).toBeUndefined();
+    server.answer(second);
+    const reply = await api.client.get('/a', undefined, { compareText: earlier.text });
+    if (expected === 'unchanged') expect(reply).toEqual({ status: 200, body: undefined, text: earlier.text, unchanged: true });
+    else expect(reply).toEqual({ status: 200, body: expected, text: expect.any(String) as unknown });
+  });
+});

@@ -74,16 +74,65 @@ export async function exchange(request: OutgoingRequest, timeouts: Timeouts): Pr
     () => new TransportError('receiveTimeout', `no reply within ${headMs} ms`),
     (error) => abort.abort(error),
   );
-  const bytes = await readBody(response, timeouts.receiveMs, abort);
+  const chunks = await readBody(response, timeouts.receiveMs, abort);
+  const contentType = response.headers.get('content-type');
+  const { compareText } = request;
+  // the same bytes under the same content type are the same text: no decoding, no compare of long strings
+  const earlier = compareText == null ? undefined : readFrom.get(compareText);
+  if (compareText != null && earlier?.contentType === contentType && sameBytes(chunks, earlier.bytes)) {
+    return { status: response.status, body: undefined, text: compareText, unchanged: true };
+  }
+  const bytes = concat(chunks);
   // the default decoder replaces invalid UTF-8 with U+FFFD instead of failing
   const text = new TextDecoder('utf-8').decode(bytes);
-  const contentType = response.headers.get('content-type');
-  if (request.compareText === undefined) return decodeText(response.status, contentType, text);
+  if (compareText === undefined) return decodeText(response.status, contentType, text);
   // A poll whose reply is as before costs no parse. The content type counts
   // too: it decides whether the same text is read as JSON.
   const seen = `${contentType ?? ''}\n${text}`;
-  if (seen === request.compareText) return { status: response.status, body: undefined, text: seen, unchanged: true };
+  remember(seen, { contentType, bytes });
+  if (seen === compareText) return { status: response.status, body: undefined, text: seen, unchanged: true };
   return { ...decodeText(response.status, contentType, text), text: seen };
+}
+
+/**
+ * What the latest compared replies were read from, by the `text` they were given:
+ * a poll's caller hands that text back. Other bytes may still decode to the same
+ * text (invalid UTF-8 reads as U+FFFD), so a mismatch is decoded and compared.
+ */
+const readFrom = new Map<string, { contentType: string | null; bytes: Uint8Array }>();
+const REMEMBERED_REPLIES = 4;
+
+function remember(text: string, source: { contentType: string | null; bytes: Uint8Array }): void {
+  readFrom.delete(text);
+  readFrom.set(text, source);
+  for (const oldest of readFrom.keys()) {
+    if (readFrom.size <= REMEMBERED_REPLIES) break;
+    readFrom.delete(oldest);
+  }
+}
+
+function sameBytes(chunks: readonly Uint8Array[], bytes: Uint8Array): boolean {
+  let at = 0;
+  for (const chunk of chunks) {
+    if (at + chunk.length > bytes.length || !samePiece(chunk, bytes, at)) return false;
+    at += chunk.length;
+  }
+  return at === bytes.length;
+}
+
+/** `piece` against `bytes` from `at` on; four bytes at a time where both line up for it. */
+function samePiece(piece: Uint8Array, bytes: Uint8Array, at: number): boolean {
+  let i = 0;
+  const from = bytes.byteOffset + at;
+  if (piece.byteOffset % 4 === 0 && from % 4 === 0) {
+    const words = piece.length >> 2;
+    const a = new Uint32Array(piece.buffer, piece.byteOffset, words);
+    const b = new Uint32Array(bytes.buffer, from, words);
+    for (; i < words; i++) if (a[i] !== b[i]) return false;
+    i = words << 2;
+  }
+  for (; i < piece.length; i++) if (piece[i] !== bytes[at + i]) return false;
+  return true;
 }
 
 async function openResponse(request: OutgoingRequest, signal: AbortSignal): Promise<Response> {
@@ -126,8 +175,8 @@ function reportsTimeout(cause: unknown): boolean {
   return false;
 }
 
-async function readBody(response: Response, receiveMs: number, abort: AbortController): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(0);
+async function readBody(response: Response, receiveMs: number, abort: AbortController): Promise<Uint8Array[]> {
+  if (!response.body) return [];
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   for (;;) {
@@ -142,12 +191,12 @@ async function readBody(response: Response, receiveMs: number, abort: AbortContr
     } catch (error) {
       throw error instanceof TransportError ? error : new TransportError('other', 'reply body broke off', { cause: error });
     }
-    if (piece.done) return concat(chunks);
+    if (piece.done) return chunks;
     chunks.push(piece.value);
   }
 }
 
-function concat(chunks: Uint8Array[]): Uint8Array {
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {
