@@ -76,42 +76,40 @@ const BARE_POLL = `window.__barePoll = (url, headers) => setInterval(async () =>
 
 const SENT_HEADERS = ['accept', 'authorization', 'content-type', 'x-client'];
 
-/** Windows of polls whose reply was the same as the last one and the only request in the window. */
-async function cleanWindows(page: Page, seen: string[], snapshot: Snapshot): Promise<Window[]> {
+/** One page's polls, one window at a time. */
+async function poller(page: Page, seen: string[], snapshot: Snapshot): Promise<() => Promise<Window>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   let previous: string | null = await snapshot();
-  const windows: Window[] = [];
-  // the first poll after opening may still bring news (read marks); the rest must not
-  for (let i = 0; i < WINDOWS + 1; i++) {
+  return async () => {
     const w = await pollWindow(page, cdp, seen, snapshot, previous);
     previous = w.state;
-    if (i > 0) windows.push(w);
-  }
-  const clean = windows.filter((w) => w.unchanged && w.alone);
-  if (clean.length < 3) throw new Error(`bench: only ${clean.length} of ${windows.length} chat polls were unchanged and alone`);
-  return clean;
+    return w;
+  };
 }
 
-/** The same poll in a bare page of the app's origin, with the headers the app sent. */
-async function barePollWindows(h: Harness, sent: { url: string; headers: Record<string, string> }, snapshot: Snapshot): Promise<Window[]> {
+/** The windows whose poll was the same as the last one and the only request in the window. */
+function clean(windows: Window[]): Window[] {
+  const kept = windows.filter((w) => w.unchanged && w.alone);
+  if (kept.length < 3) throw new Error(`bench: only ${kept.length} of ${windows.length} chat polls were unchanged and alone`);
+  return kept;
+}
+
+/** A bare page of the app's origin that polls the same address with the headers the app sent. */
+async function barePage(h: Harness, sent: { url: string; headers: Record<string, string> }, seen: string[]): Promise<Page> {
   const page = await h.newPage({ geolocation: null });
   await installProbes(page);
   await page.clock.install();
   await page.goto(`${h.appUrl}/${BLANK_PAGE}`);
+  // its polls come when the bench moves its clock on, as the app's do
+  await pauseClock(page);
   await page.evaluate(BARE_POLL);
-  const seen: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
     if (url.origin === h.standInUrl) seen.push(url.pathname);
   });
   await page.evaluate(([url, headers]) => (window as unknown as { __barePoll: (u: string, hd: Record<string, string>) => void }).__barePoll(url, headers), [sent.url, sent.headers] as const);
-  // the first poll sends the preflight, as the app's first did
-  await page.clock.runFor(POLL_MS);
-  await sleep(SETTLE_MS);
-  const windows = await cleanWindows(page, seen, snapshot);
-  await page.context().close();
-  return windows;
+  return page;
 }
 
 /** One 4 s chat poll whose reply is the same as the last one, with 5,000 messages in the chat: its time, and beside a bare page's. */
@@ -141,12 +139,28 @@ export async function chatPollFigures(h: Harness): Promise<Figure[]> {
     }
   });
   const snapshot = async (): Promise<string> => JSON.stringify(await h.control.messages(id));
-  const clean = await cleanWindows(page, seen, snapshot);
-  await page.context().close();
+  const appPoll = await poller(page, seen, snapshot);
+  // the first poll after opening may still bring news (read marks), and it shows what the app sends
+  await appPoll();
   if (sent === null) throw new Error('bench: the chat sent no poll');
-  const bare = await barePollWindows(h, sent, snapshot);
-  const cost = median(clean.map((w) => w.costMs));
-  const bareCost = median(bare.map((w) => w.costMs));
+  const bareSeen: string[] = [];
+  const bare = await barePage(h, sent, bareSeen);
+  const barePoll = await poller(bare, bareSeen, snapshot);
+  // its first poll sends the preflight, as the app's first did
+  await barePoll();
+  // the two side by side, window after window, so a busy moment of the machine weighs on both
+  const appWindows: Window[] = [];
+  const bareWindows: Window[] = [];
+  for (let i = 0; i < WINDOWS; i++) {
+    appWindows.push(await appPoll());
+    bareWindows.push(await barePoll());
+  }
+  await page.context().close();
+  await bare.context().close();
+  const app = clean(appWindows);
+  const plain = clean(bareWindows);
+  const cost = median(app.map((w) => w.costMs));
+  const bareCost = median(plain.map((w) => w.costMs));
   const ratio = cost / bareCost;
   return [
     {
@@ -154,14 +168,14 @@ export async function chatPollFigures(h: Harness): Promise<Figure[]> {
       value: ms(cost),
       goal: `≤ ${ms(GOAL_MS)}`,
       holds: cost <= GOAL_MS,
-      detail: `median of ${clean.length} polls, reply ${kB(clean[0]!.bytes)}, React commits per poll ${median(clean.map((w) => w.commits))}`,
+      detail: `median of ${app.length} polls, reply ${kB(app[0]!.bytes)}, React commits per poll ${median(app.map((w) => w.commits))}`,
     },
     {
       name: 'chat: the same poll, app ÷ a bare page that fetches and parses it',
       value: `${ratio.toFixed(2)}×`,
       goal: `≤ ${GOAL_RATIO}×`,
       holds: ratio <= GOAL_RATIO,
-      detail: `medians of ${clean.length} and ${bare.length} polls: ${ms(cost)} vs ${ms(bareCost)}`,
+      detail: `medians of ${app.length} and ${plain.length} polls, taken in turns: ${ms(cost)} vs ${ms(bareCost)}`,
     },
   ];
 }
