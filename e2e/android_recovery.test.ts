@@ -39,6 +39,12 @@ describe('a stored token the phone cannot read', () => {
     await tapLogin(page);
     await page.getByText(APP_BAR_TITLE, { exact: true }).waitFor({ state: 'visible', timeout: 20_000 });
 
+    // home shows before its first request reaches the stand-in: wait for one after the login
+    const afterLogin = async () => {
+      const all = await backendRequests();
+      return all.slice(all.findIndex((r) => r.path === LOGIN) + 1).length;
+    };
+    await expect.poll(afterLogin, { timeout: 15_000 }).toBeGreaterThan(0);
     const sent = await backendRequests();
     const login = sent.find((r) => r.path === LOGIN)!;
     expect(login.headers).not.toHaveProperty('authorization');
