@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { top } from './active_order_support';
 import { setupHarness, type ChatItem } from './harness';
-import { scrollSettled } from './work_screens';
+import { messageInView } from './work_screens';
 
 const h = setupHarness({ replyDelayMs: 60_000 });
 
@@ -64,21 +64,6 @@ async function openColdly(items: Item[], phone: { width: number; height: number 
   return page;
 }
 
-/** Once the scroll has ended: how far the newest message's bubble (or pill) lies inside the list, at its top and above the composer. */
-async function newestInView(page: Page, text: string): Promise<{ top: number; bottom: number } | string> {
-  await top(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 }).catch(() => undefined);
-  await scrollSettled(top(page).getByTestId('virtuoso-scroller'));
-  return top(page).evaluate((screen, wanted) => {
-    const shapes = Array.from(screen.querySelectorAll('.chat-bubble, [data-system-message]'));
-    const bubble = shapes.find((b) => Array.from(b.children).some((c) => c.textContent === wanted));
-    const strip = screen.querySelector('textarea[aria-label="Mesaj yaz..."]')?.closest('.MuiFormControl-root')?.parentElement;
-    const list = screen.querySelector('[data-testid="virtuoso-scroller"]');
-    if (!bubble || !strip || !list) return `no ${bubble ? (strip ? 'list' : 'composer') : 'bubble'}`;
-    const b = bubble.getBoundingClientRect();
-    return { top: Math.round(b.top - list.getBoundingClientRect().top), bottom: Math.round(strip.getBoundingClientRect().top - b.bottom) };
-  }, text);
-}
-
 describe('a cold first opening of the chat', () => {
   it.each(CHATS)('%s: the newest message wholly above the composer, on both phones, at 100 % and 150 % text', async (_name, items) => {
     const newest = items[items.length - 1]!.message;
@@ -87,7 +72,7 @@ describe('a cold first opening of the chat', () => {
       for (const scale of TEXT_SCALES) {
         await h.reset();
         const page = await openColdly(items, phone, scale);
-        const fit = await newestInView(page, newest);
+        const fit = await messageInView(page, newest);
         if (typeof fit === 'string' || fit.top < 0 || fit.bottom < 0) misses.push(`${phone.width}x${phone.height} text ×${scale}: ${JSON.stringify(fit)}`);
         expect(h.errors(page)).toEqual([]);
         await page.context().close();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openOrderFromHistory, top } from './active_order_support';
 import { setupHarness } from './harness';
-import { scrollSettled } from './work_screens';
+import { messageInView } from './work_screens';
 
 const h = setupHarness({ replyDelayMs: 300 });
 
@@ -11,24 +11,6 @@ const CPU_SLOWDOWN = 4;
 const OPENINGS = 20;
 
 const composer = (page: Page) => top(page).getByRole('textbox', { name: 'Mesaj yaz...' });
-
-/**
- * Once the list's scroll has ended: how far the bubble holding `text` lies inside the list's box, at its
- * top and above the composer at its bottom (negative: cut off or behind the composer).
- */
-async function bubbleInView(page: Page, text: string): Promise<{ top: number; bottom: number } | string> {
-  // a list left far from its end never draws that bubble: the look below says so
-  await top(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 }).catch(() => undefined);
-  await scrollSettled(top(page).getByTestId('virtuoso-scroller'));
-  return top(page).evaluate((screen, wanted) => {
-    const bubble = Array.from(screen.querySelectorAll('.chat-bubble')).find((b) => Array.from(b.children).some((c) => c.textContent === wanted));
-    const strip = screen.querySelector('textarea[aria-label="Mesaj yaz..."]')?.closest('.MuiFormControl-root')?.parentElement;
-    const list = screen.querySelector('[data-testid="virtuoso-scroller"]');
-    if (!bubble || !strip || !list) return `no ${bubble ? (strip ? 'list' : 'composer') : 'bubble'}`;
-    const b = bubble.getBoundingClientRect();
-    return { top: Math.round(b.top - list.getBoundingClientRect().top), bottom: Math.round(strip.getBoundingClientRect().top - b.bottom) };
-  }, text);
-}
 
 const notInView = (fits: readonly ({ top: number; bottom: number } | string)[]) =>
   fits.map((f, i) => [i, f] as const).filter(([, f]) => typeof f === 'string' || f.top < 0 || f.bottom < 0);
@@ -59,7 +41,7 @@ describe('the chat at its newest message', () => {
     const fits = [];
     for (let i = 0; i < OPENINGS; i++) {
       await openChat(page);
-      fits.push(await bubbleInView(page, 'Mesaj nömrə 40'));
+      fits.push(await messageInView(page, 'Mesaj nömrə 40'));
       await page.goBack();
       await top(page).getByText('Aktiv sifariş', { exact: true }).waitFor();
     }
@@ -75,7 +57,7 @@ describe('the chat at its newest message', () => {
     const message = page.getByRole('status').getByText('Əməliyyat alınmadı', { exact: true });
     await message.waitFor();
     await openChat(page);
-    expect(await bubbleInView(page, 'Mesaj nömrə 40')).toMatchObject({ top: expect.any(Number) });
+    expect(await messageInView(page, 'Mesaj nömrə 40')).toMatchObject({ top: expect.any(Number) });
     // still on show: what lies at the bubble's corners is the bubble itself
     expect(await message.isVisible()).toBe(true);
     const covered = await top(page).evaluate((screen) => {
@@ -97,13 +79,13 @@ describe('the chat at its newest message', () => {
   it('shows the newest one after each send and after each poll that brings one', async () => {
     const { page, id } = await slowPageWithLongChat();
     await openChat(page);
-    const fits = [await bubbleInView(page, 'Mesaj nömrə 40')];
+    const fits = [await messageInView(page, 'Mesaj nömrə 40')];
     for (let i = 1; i <= 3; i++) {
       await composer(page).fill(`Yoldayam ${i}`);
       await composer(page).press('Enter');
-      fits.push(await bubbleInView(page, `Yoldayam ${i}`));
+      fits.push(await messageInView(page, `Yoldayam ${i}`));
       await h.control.postMessage(id, 'customer', `Gözləyirəm ${i}`);
-      fits.push(await bubbleInView(page, `Gözləyirəm ${i}`));
+      fits.push(await messageInView(page, `Gözləyirəm ${i}`));
     }
     expect(notInView(fits)).toEqual([]);
     expect(h.errors(page)).toEqual([]);

@@ -127,3 +127,22 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * Once the chat's scroll has ended: how far the bubble (or system pill) holding `text` lies inside the list's
+ * box, at its top and above the composer at its bottom (negative: cut off or behind the composer). A list left
+ * far from its end never draws that bubble: the look says so.
+ */
+export async function messageInView(page: Page, text: string): Promise<{ top: number; bottom: number } | string> {
+  await top(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await scrollSettled(top(page).getByTestId('virtuoso-scroller'));
+  return top(page).evaluate((screen, wanted) => {
+    const shapes = Array.from(screen.querySelectorAll('.chat-bubble, [data-system-message]'));
+    const bubble = shapes.find((b) => Array.from(b.children).some((c) => c.textContent === wanted));
+    const strip = screen.querySelector('textarea[aria-label="Mesaj yaz..."]')?.closest('.MuiFormControl-root')?.parentElement;
+    const list = screen.querySelector('[data-testid="virtuoso-scroller"]');
+    if (!bubble || !strip || !list) return `no ${bubble ? (strip ? 'list' : 'composer') : 'bubble'}`;
+    const b = bubble.getBoundingClientRect();
+    return { top: Math.round(b.top - list.getBoundingClientRect().top), bottom: Math.round(strip.getBoundingClientRect().top - b.bottom) };
+  }, text);
+}
