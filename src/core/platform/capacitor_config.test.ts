@@ -55,6 +55,11 @@ describe('the Android shell, locked down', () => {
     expect(shell.server).not.toHaveProperty('cleartext');
   });
 
+  it('sets no limit that Android 16 ignores on large screens, and leaves predictive back on for AppPlugin\'s callback', () => {
+    expect(manifest).not.toMatch(/screenOrientation|resizeableActivity|AspectRatio/);
+    expect(manifest).not.toMatch(/enableOnBackInvokedCallback="false"/);
+  });
+
   it('keeps its activity across a change of font size or display size', () => {
     const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split('|');
     expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'orientation', 'screenSize']));
