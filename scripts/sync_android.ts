@@ -13,6 +13,11 @@ import { shellConfigFor, type ShellConfig } from './lib/shell_config';
 // web app and copies it into android/ with the Capacitor CLI. With --release it
 // first refuses settings that a release build cannot reach (plain http).
 
+// The Capacitor 8 CLI needs Node 22 while the project runs on Node 20: only the CLI runs on a
+// Node 22 that npm fetches as the pinned `node` package into its own cache. Never a dependency:
+// its bin would shadow `node` in every npm script.
+const CLI_NODE_PACKAGE = 'node@22.24.0';
+
 const mode = process.env.MODE ?? 'production';
 const release = process.argv.slice(2).includes('--release');
 let applicationId: string;
@@ -34,9 +39,20 @@ const current = JSON.parse(readFileSync(path, 'utf8')) as ShellConfig;
 writeFileSync(path, `${JSON.stringify(shellConfigFor(current, applicationId), null, 2)}\n`);
 console.log(`capacitor.config.json: application id ${applicationId}`);
 
-function run(args: string[]): void {
-  const result = spawnSync(process.execPath, args, { cwd: PROJECT_ROOT, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+function run(command: string, args: string[], failure: string): void {
+  const result = spawnSync(command, args, { cwd: PROJECT_ROOT, stdio: 'inherit' });
+  if (result.status === 0) return;
+  console.error(result.error ? `${failure} (${result.error.message})` : failure);
+  process.exit(result.status ?? 1);
 }
-run([toolEntry('vite'), 'build', '--mode', mode]);
-run([join(PROJECT_ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android']);
+run(process.execPath, [toolEntry('vite'), 'build', '--mode', mode], 'The web build failed.');
+
+// npm's own entry when run as an npm script, so no shell is needed to find npm
+const npm = process.env.npm_execpath;
+const cli = join(PROJECT_ROOT, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const exec = ['exec', '--yes', `--package=${CLI_NODE_PACKAGE}`, '--', 'node', cli, 'sync', 'android'];
+run(
+  npm ? process.execPath : 'npm',
+  npm ? [npm, ...exec] : exec,
+  `cap sync android failed. It runs on Node from the npm package ${CLI_NODE_PACKAGE}: npm must be able to fetch it (or have it in its cache).`,
+);

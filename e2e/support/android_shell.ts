@@ -58,18 +58,39 @@ const HTTP_KEYS: Record<string, Kind> = {
   dataType: 'string',
 };
 
-const GEO_KEYS: Record<string, Kind> = { enableHighAccuracy: 'boolean', timeout: 'number', maximumAge: 'number', minimumUpdateInterval: 'number' };
+// GeolocationPlugin.createOptions (8.x)
+const GEO_KEYS: Record<string, Kind> = {
+  enableHighAccuracy: 'boolean',
+  timeout: 'number',
+  maximumAge: 'number',
+  minimumUpdateInterval: 'number',
+  interval: 'number',
+  enableLocationFallback: 'boolean',
+};
 
-// One entry per plugin: its methods as the page may call them.
+// One entry per plugin: its methods as the page may call them. Bridge.registerAllPlugins
+// registers the first four on every phone; the rest are the Android project's plugins.
 export const PLUGINS: Record<string, Record<string, MethodShape>> = {
-  CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
   CapacitorCookies: { clearCookies: { rtype: 'promise', keys: { url: 'string' } } },
+  WebView: {
+    setServerAssetPath: { rtype: 'promise', keys: { path: 'string' } },
+    setServerBasePath: { rtype: 'promise', keys: { path: 'string' } },
+    getServerBasePath: { rtype: 'promise' },
+    persistServerBasePath: { rtype: 'promise' },
+  },
+  CapacitorHttp: { request: { rtype: 'promise', keys: HTTP_KEYS } },
+  SystemBars: {
+    setStyle: { rtype: 'promise', keys: { bar: 'string', style: 'string' } },
+    show: { rtype: 'promise', keys: { bar: 'string' }, ignored: ['animation'] },
+    hide: { rtype: 'promise', keys: { bar: 'string' }, ignored: ['animation'] },
+    setAnimation: { rtype: 'promise', ignored: ['animation'] },
+  },
   SecureStorage: {
     internalGetItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
     internalSetItem: { rtype: 'promise', keys: { prefixedKey: 'string', data: 'string' }, ignored: ['sync', 'access'] },
     internalRemoveItem: { rtype: 'promise', keys: { prefixedKey: 'string' }, ignored: ['sync'] },
-    clearItemsWithPrefix: { rtype: 'promise', keys: { _prefix: 'string' }, ignored: ['prefix', 'sync'] },
-    getPrefixedKeys: { rtype: 'promise', keys: { prefix: 'string' }, ignored: ['sync'] },
+    internalClearItemsWithPrefix: { rtype: 'promise', keys: { prefix: 'string' }, ignored: ['sync'] },
+    internalGetPrefixedKeys: { rtype: 'promise', keys: { prefix: 'string' }, ignored: ['sync'] },
   },
   Geolocation: {
     checkPermissions: { rtype: 'promise' },
@@ -352,17 +373,21 @@ export class AndroidShell {
     }, state);
   }
 
-  /** The hardware back button, as AppPlugin's OnBackPressedCallback handles it. */
+  /**
+   * The back button or gesture, as AppPlugin's OnBackPressedCallback handles it. The callback is
+   * always enabled, so with predictive back (on for target 36) the system hands every back to it
+   * and never finishes the activity itself: without a listener the web view goes back if it can,
+   * else nothing happens; with one the page decides (backButton, then document "backbutton").
+   */
   async pressBack(): Promise<void> {
     const ids = [...this.listeners].filter(([, event]) => event === 'App:backButton').map(([id]) => id);
     const canGoBack = await this.page.evaluate(() => history.length > 1);
     if (ids.length === 0) {
-      // without a listener the bridge's own default: go back in the web view, else finish
       if (canGoBack) await this.page.goBack();
-      else this.exited = true;
       return;
     }
     for (const id of ids) await this.send(id, 'App', 'addListener', { success: true, data: { canGoBack }, save: true });
+    await this.triggerDocumentEvent('backbutton');
   }
 
   private refuse(call: BridgeCall, why: string): void {
@@ -508,7 +533,8 @@ export class AndroidShell {
         return {};
       case 'StatusBar.setBackgroundColor':
         if (typeof o.color !== 'string') throw new JavaException('', 'Color must be provided');
-        if (!/^#([0-9A-F]{6}|[0-9A-F]{8})$/.test(o.color.toUpperCase())) throw new JavaException('', 'Invalid color provided. Must be a hex string (ex: #ff0000');
+        // WebColor.parseColor: the "#" may be left out; RGB or RGBA
+        if (!/^#?([0-9A-F]{6}|[0-9A-F]{8})$/.test(o.color.toUpperCase())) throw new JavaException('', 'Invalid color provided. Must be a hex string (ex: #ff0000');
         this.statusBar.color = o.color;
         return {};
       case 'StatusBar.setStyle':
@@ -560,7 +586,7 @@ export class AndroidShell {
   }
 
   private prefixedKey(o: Options): string {
-    if (typeof o.prefixedKey !== 'string' || o.prefixedKey === '') throw new JavaException('missingKey', 'Empty key or missing key param');
+    if (typeof o.prefixedKey !== 'string' || o.prefixedKey === '') throw new JavaException('missingKey', 'Missing or empty key param');
     return o.prefixedKey;
   }
 
@@ -574,11 +600,20 @@ export class AndroidShell {
     if (this.permission !== 'granted') throw new JavaException('OS-PLUG-GLOC-0003', 'Location permission request was denied.');
   }
 
+  // GeolocationPlugin.getJSObjectForLocation: JSObject drops the members left null (no compass here)
   private positionJson(): Options {
     const fix = this.position!;
     return {
       timestamp: Date.now(),
-      coords: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? 10, altitude: 0, speed: 0, heading: 0 },
+      coords: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: fix.accuracy ?? 10,
+        altitude: 0,
+        speed: 0,
+        heading: fix.bearing ?? 0,
+        ...(fix.bearing === undefined ? {} : { course: fix.bearing }),
+      },
     };
   }
 

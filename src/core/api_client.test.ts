@@ -65,9 +65,28 @@ describe('requests', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined, 'Bearer first', 'Bearer second', undefined]);
   });
 
+  it('sends a token of printable ASCII and tabs as it is stored', async () => {
+    const token = ' !"#$%&\'()*+,-./09:;<=>?@AZ[\\]^_`az{|}~\tend';
+    store.values.set('access_token', token);
+    await api.client.get('/a');
+    expect(server.last.headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  // what Android's HttpURLConnection refuses as a header value, though the browser's Headers may take it
+  const notHeaderSafe: [string, string][] = [
+    ['a line break', 'two\nlines'],
+    ['a carriage return', 'tok\r'],
+    ['U+0001', 'tok\u0001en'],
+    ['U+001F', '\u001ftoken'],
+    ['U+007F', 'tok\u007f'],
+    ['U+0080', 'tok\u0080'],
+    ['a letter beyond ASCII', 'tokən'],
+    ['a character beyond the BMP', 'tok\u{1F697}'],
+  ];
+
   it.each([
     ['the store refuses the read', () => void (store.failing = true)],
-    ['the token cannot be a header', () => void store.values.set('access_token', 'two\nlines')],
+    ...notHeaderSafe.map(([what, token]): [string, () => void] => [`the token holds ${what}`, () => void store.values.set('access_token', token)]),
   ])('sends without Authorization and keeps the stored value when %s', async (_name, arrange) => {
     store.values.set('access_token', 'old');
     arrange();

@@ -83,22 +83,20 @@ export class ApiClient {
 /**
  * The token is read anew for every request so that a logout takes effect at once.
  * A token the store cannot give (a Keystore error, a value it cannot decrypt or
- * parse) counts as none, and so does one that cannot be a header value (a line
- * break in it): the request goes without Authorization, so login still works
- * and writes a new token over it. Ending such requests as failures would keep
- * the driver out until the app's data is cleared. The key stays; only clearAll
- * deletes.
+ * parse) counts as none, and so does one that cannot be a header value on every
+ * platform (anything but tab and printable ASCII: the browser's Headers takes
+ * control characters and non-ASCII that Android's HttpURLConnection refuses):
+ * the request goes without Authorization, so login still works and writes a
+ * new token over it. Ending such requests as failures would keep the driver
+ * out until the app's data is cleared. The key stays; only clearAll deletes.
  */
 async function headersWithToken(): Promise<Headers> {
   const headers = new Headers(FIXED_HEADERS);
   const token = await platform()
     .secureStore.get(SESSION_KEYS.accessToken)
     .catch(() => null);
-  if (!token) return headers;
-  try {
-    headers.set('Authorization', `Bearer ${token}`);
-  } catch {
-    // not a header value: sent without, as with no token
-  }
+  if (token && HEADER_SAFE.test(token)) headers.set('Authorization', `Bearer ${token}`);
   return headers;
 }
+
+const HEADER_SAFE = /^[\t\x20-\x7E]+$/;

@@ -62,6 +62,16 @@ const styles = styleFiles.flatMap(stylesIn);
 
 const manifest = readFileSync(join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 const launchTheme = /<activity[\s\S]*?android:theme="@style\/([^"]+)"/.exec(manifest)?.[1];
+const variables = readFileSync(join(ROOT, 'android/variables.gradle'), 'utf8');
+const sdk = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+const xmlOf = (path: string) => readFileSync(join(RES, path), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+
+/** A window background: a colour, or the first layer of a layer list (drawable/NAME.xml). */
+function pageBehind(value: string | undefined): string | undefined {
+  const list = /^@drawable\/(\w+)$/.exec(value ?? '')?.[1];
+  if (!list) return colour(value);
+  return colour(/<item\s+android:drawable="([^"]+)"/.exec(xmlOf(`drawable/${list}.xml`))?.[1]);
+}
 
 describe('the Android resources', () => {
   it('are ours: no file is byte for byte the template\'s', () => {
@@ -77,12 +87,19 @@ describe('the Android resources', () => {
     expect(same).toEqual([]);
   });
 
-  it('keep every theme dark, with page behind every window', () => {
-    expect(styleFiles.map((f) => relative(RES, f)).sort()).toEqual(['values-v35/styles.xml', 'values/styles.xml']);
-    expect(styles.length).toBeGreaterThanOrEqual(6);
+  it('target API 36, which Google Play has asked of every upload since 31 August 2026', () => {
+    expect(sdk('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(sdk('compileSdkVersion')).toBeGreaterThanOrEqual(sdk('targetSdkVersion'));
+    expect(sdk('minSdkVersion')).toBe(24);
+  });
+
+  it('keep every theme dark, with page behind every window, and no edge-to-edge opt-out (ignored from target 36 on)', () => {
+    expect(styleFiles.map((f) => relative(RES, f))).toContain('values/styles.xml');
+    expect(styles.length).toBeGreaterThanOrEqual(3);
     for (const style of styles) {
       expect(style.parent, `${style.file} ${style.name}`).not.toMatch(/Light|DayNight/);
-      expect(colour(style.items.get('android:windowBackground')), `${style.file} ${style.name}`).toBe(Palette.page);
+      expect(style.items.has('android:windowOptOutEdgeToEdgeEnforcement'), `${style.file} ${style.name}`).toBe(false);
+      expect(pageBehind(style.items.get('android:windowBackground')), `${style.file} ${style.name}`).toBe(Palette.page);
       expect(colour(style.items.get('android:statusBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);
       expect(style.items.get('android:windowLightStatusBar'), `${style.file} ${style.name}`).toBe('false');
       expect(colour(style.items.get('android:navigationBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);
@@ -93,17 +110,49 @@ describe('the Android resources', () => {
   it('give Android 12+ a launch screen of the badge on page that hands over to the theme the activity sets', () => {
     expect(launchTheme).toBe('AppTheme.NoActionBarLaunch');
     const launch = styles.filter((s) => s.name === launchTheme);
-    expect(launch).toHaveLength(2);
+    expect(launch.length).toBeGreaterThanOrEqual(1);
     for (const style of launch) {
       expect(colour(style.items.get('windowSplashScreenBackground'))).toBe(Palette.page);
       expect(style.items.get('windowSplashScreenAnimatedIcon')).toBe('@drawable/launch_badge');
       // BridgeActivity.onCreate sets AppTheme.NoActionBar
       expect(style.items.get('postSplashScreenTheme')).toBe('@style/AppTheme.NoActionBar');
     }
-    const badge = readFileSync(join(RES, 'drawable/launch_badge.xml'), 'utf8');
+    const badge = xmlOf('drawable/launch_badge.xml');
     expect(badge).toContain('@color/velmora_accent');
     expect(badge).toContain('@color/velmora_navy');
     expect([colour('@color/velmora_accent'), colour('@color/velmora_navy')]).toEqual([Palette.accent, Palette.navy]);
+  });
+
+  it('give Android 7-11 the same badge at its own size, centred on page, not a launch image stretched to the screen', () => {
+    for (const style of styles.filter((s) => s.name === launchTheme)) {
+      // a theme's android:background is every view's, and a bitmap there takes the view's shape
+      expect(style.items.has('android:background'), style.file).toBe(false);
+      expect(style.items.get('android:windowBackground'), style.file).toBe('@drawable/launch_window');
+    }
+    const layers = [...xmlOf('drawable/launch_window.xml').matchAll(/<item\b([^>]*)\/>/g)].map((m) => m[1]!);
+    expect(layers).toHaveLength(2);
+    expect(layers[0]).toMatch(/android:drawable="@color\/velmora_page"/);
+    expect(layers[0]).not.toMatch(/gravity/);
+    expect(layers[1]).toMatch(/android:drawable="@drawable\/launch_badge"/);
+    expect(layers[1]).toMatch(/android:gravity="center"/);
+  });
+
+  it('draw the badge\'s disc as large as the page\'s splash does', () => {
+    const badge = xmlOf('drawable/launch_badge.xml');
+    const width = /android:width="(\d+)dp"/.exec(badge)?.[1];
+    expect(/android:viewportWidth="(\d+)"/.exec(badge)?.[1]).toBe(width);
+    // the accent disc: a circle drawn as two arcs of radius r, 1 viewport unit = 1 dp
+    const disc = /android:fillColor="@color\/velmora_accent"\s+android:pathData="M[\d.]+,[\d.]+a([\d.]+),/.exec(badge)?.[1];
+    const pageBadge = /\.velmora-splash-badge\s*\{[^}]*?width:\s*(\d+)px/.exec(readFileSync(join(ROOT, 'index.html'), 'utf8'))?.[1];
+    expect(pageBadge).toBeDefined();
+    expect(2 * Number(disc)).toBe(Number(pageBadge));
+  });
+
+  it('say in Azerbaijani, not Capacitor\'s English, that the app cannot start without a web view', () => {
+    const capacitor = readFileSync(join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main/res/values/strings.xml'), 'utf8');
+    expect(capacitor).toMatch(/<string name="no_webview_text">[^<]+<\/string>/);
+    const ours = /<string name="no_webview_text">([^<]+)<\/string>/.exec(xmlOf('values/strings.xml'))?.[1];
+    expect(ours).toBe('Tətbiqin işləməsi üçün telefonda “Android System WebView” quraşdırılmış və aktiv olmalıdır.');
   });
 
   it('hold the launcher icons the manifest names, the adaptive ones over our own background', () => {

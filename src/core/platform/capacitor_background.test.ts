@@ -150,7 +150,7 @@ describe('LocationService.stream on Android', () => {
     await settle();
     expect(foreground.watchPosition).toHaveBeenCalledTimes(1);
     const callback = foreground.watchPosition.mock.calls[0]![1];
-    callback({ timestamp: 1, coords: { latitude: 40.4, longitude: 49.8, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    callback({ timestamp: 1, coords: { latitude: 40.4, longitude: 49.8, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null } });
     expect(t.fixes).toHaveLength(1);
     expect(t.errors).toEqual([]);
     expect(await geo.backgroundLimits()).toMatchObject({ serviceAvailable: false });

@@ -55,9 +55,40 @@ describe('the Android shell, locked down', () => {
     expect(shell.server).not.toHaveProperty('cleartext');
   });
 
+  it('sets no limit that Android 16 ignores on large screens, and leaves predictive back on for AppPlugin\'s callback', () => {
+    expect(manifest).not.toMatch(/screenOrientation|resizeableActivity|AspectRatio/);
+    expect(manifest).not.toMatch(/enableOnBackInvokedCallback="false"/);
+  });
+
   it('keeps its activity across a change of font size or display size', () => {
     const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1]?.split('|');
     expect(changes).toEqual(expect.arrayContaining(['fontScale', 'density', 'orientation', 'screenSize']));
+  });
+
+  it('keeps of the plugins\' manifests only what the app uses: every other component and permission is removed', () => {
+    const kept = new Set([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      // the location foreground service: the permission Android 14 asks of its type, and its notification's
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WAKE_LOCK',
+      'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+      // not exported: only the plugin's own pending intents reach them
+      'com.capacitorjs.plugins.localnotifications.TimedNotificationPublisher',
+      'com.capacitorjs.plugins.localnotifications.NotificationDismissReceiver',
+    ]);
+    const settings = projectFile('android/capacitor.settings.gradle');
+    const brought = [...settings.matchAll(/projectDir = new File\('\.\.\/(.+)'\)/g)].flatMap(([, dir]) => {
+      const file = new URL(`../../../${dir!}/src/main/AndroidManifest.xml`, import.meta.url);
+      if (!existsSync(file)) return [];
+      const xml = readFileSync(file, 'utf8');
+      return [...xml.matchAll(/<(?:uses-permission|receiver|provider|service|activity)\b[^>]*?android:name="([^"]+)"/g)].map((m) => m[1]!);
+    });
+    expect(brought).toEqual(expect.arrayContaining(['android.permission.SCHEDULE_EXACT_ALARM', 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService']));
+    const removed = new Set([...manifest.matchAll(/android:name="([^"]+)"\s+tools:node="remove"/g)].map((m) => m[1]!));
+    expect(brought.filter((name) => !kept.has(name) && !removed.has(name))).toEqual([]);
   });
 
   it('merges the plugins\' manifests into no boot receiver, no file provider and an optional GPS', () => {

@@ -45,13 +45,16 @@ describe('CapacitorGeolocation permissions', () => {
   });
 });
 
+// what Android leaves out of a fix without compass or course (JSObject drops null members)
+const NO_HEADINGS = { altitude: null, altitudeAccuracy: undefined, magneticHeading: undefined, trueHeading: undefined, headingAccuracy: undefined, course: undefined };
+
 describe('CapacitorGeolocation.watch', () => {
-  it('asks Android for regular updates: the plugin reads the timeout of a watch as its update interval', () => {
+  it('asks Android for regular updates: the plugin reads a watch\'s interval, else its timeout, as its update interval', () => {
     new CapacitorGeolocation().watch({ highAccuracy: true }, () => {}, () => {});
     const [options] = plugin.watchPosition.mock.calls[0]!;
     expect(options).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 });
-    expect(options.timeout).toBeLessThanOrEqual(10_000);
-    expect(options.minimumUpdateInterval).toBeLessThanOrEqual(options.timeout!);
+    for (const interval of [options.interval, options.timeout]) expect(interval).toBeLessThanOrEqual(10_000);
+    expect(options.minimumUpdateInterval).toBeLessThanOrEqual(options.interval!);
   });
 
   it('passes fixes and errors on until stopped, then clears the watch', async () => {
@@ -59,12 +62,17 @@ describe('CapacitorGeolocation.watch', () => {
     const errors: unknown[] = [];
     const stop = new CapacitorGeolocation().watch({ highAccuracy: true }, (f) => fixes.push(f), (e) => errors.push(e));
     const callback = plugin.watchPosition.mock.calls[0]![1];
-    callback({ timestamp: 1, coords: { latitude: 40.4, longitude: 49.8, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: 90 } });
+    // 8.2+: heading is the compass's when the phone has one; course is where the car goes
+    callback({ timestamp: 1, coords: { ...NO_HEADINGS, latitude: 40.4, longitude: 49.8, accuracy: 5, speed: null, heading: 90, trueHeading: 90, course: 180 } });
+    callback({ timestamp: 2, coords: { ...NO_HEADINGS, latitude: 40.5, longitude: 49.9, accuracy: 5, speed: 3, heading: 45 } });
     callback(null, { code: 'OS-PLUG-GLOC-0002' });
     stop();
-    callback({ timestamp: 2, coords: { latitude: 0, longitude: 0, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    callback({ timestamp: 3, coords: { ...NO_HEADINGS, latitude: 0, longitude: 0, accuracy: 5, speed: null, heading: null } });
     await vi.waitFor(() => expect(plugin.clearWatch).toHaveBeenCalledWith({ id: 'w1' }));
-    expect(fixes).toEqual([{ latitude: 40.4, longitude: 49.8, accuracy: 5, heading: 90, speed: NaN }]);
+    expect(fixes).toEqual([
+      { latitude: 40.4, longitude: 49.8, accuracy: 5, heading: 180, speed: NaN },
+      { latitude: 40.5, longitude: 49.9, accuracy: 5, heading: 45, speed: 3 },
+    ]);
     expect(errors).toEqual([{ code: 'OS-PLUG-GLOC-0002' }]);
   });
 });

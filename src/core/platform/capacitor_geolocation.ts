@@ -13,8 +13,8 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
 
 // The plugin rejects permission calls with this code while the phone's location is switched off.
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';
-// On Android the watch's "timeout" is the update interval, not a time limit
-// (a watch never times out): it must stay short, or fixes stop coming.
+// The watch's update interval on Android. The plugin takes a watch's "timeout" as its
+// interval unless "interval" is given (and since 8.x bounds the wait with it too): both short.
 const WATCH_INTERVAL_MS = 5_000;
 // How old a cached reading may be when the last known fix is asked for.
 const ANY_AGE_MS = 24 * 60 * 60 * 1000;
@@ -155,7 +155,7 @@ export class CapacitorGeolocation implements GeolocationPlatform {
   private foregroundWatch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: unknown) => void): () => void {
     let stopped = false;
     const id = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: WATCH_INTERVAL_MS, minimumUpdateInterval: WATCH_INTERVAL_MS },
+      { enableHighAccuracy: options.highAccuracy, maximumAge: 0, timeout: WATCH_INTERVAL_MS, interval: WATCH_INTERVAL_MS, minimumUpdateInterval: WATCH_INTERVAL_MS },
       (position: Position | null, error?: unknown) => {
         if (stopped) return;
         if (error !== undefined && error !== null) onError(error);

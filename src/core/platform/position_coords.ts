@@ -6,6 +6,8 @@ export interface RawCoords {
   longitude: number;
   accuracy?: number | null;
   heading?: number | null;
+  /** the direction of travel, where the plugin tells it apart from the compass heading (8.2+) */
+  course?: number | null;
   speed?: number | null;
 }
 
@@ -19,7 +21,8 @@ export function fixFromCoords(coords: RawCoords): PositionFix {
     latitude: coords.latitude,
     longitude: coords.longitude,
     accuracy: known(coords.accuracy),
-    heading: known(coords.heading),
+    // the backend wants where the car goes, not where the phone points
+    heading: known(typeof coords.course === 'number' && Number.isFinite(coords.course) ? coords.course : coords.heading),
     speed: known(coords.speed),
   };
 }

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package az.velmora.driver;
 
 import static org.junit.Assert.*;
 
