@@ -29,6 +29,7 @@ function realChat(last: Item): Item[] {
   return [{ sender_type: 'system', message: 'Sifariş yaradıldı' }, { sender_type: 'customer', message: 'Salam, gözləyirəm' }, ...run, last];
 }
 
+// a short newest message is drawn only if the list knows its viewport and item heights to a few pixels
 const LASTS: [string, Item][] = [
   ['a system pill', { sender_type: 'system', message: 'Sürücü təyin olundu 31' }],
   ['a short customer message', { sender_type: 'customer', message: 'Mesaj nömrə 31' }],
@@ -62,7 +63,8 @@ describe('a chat shaped like a real one', () => {
       await top(page).getByText('Müştəri ilə söhbət', { exact: true }).waitFor();
       await page.waitForTimeout(LOOK_AFTER_MS);
       looks.push(await look(page, last.message));
-      if (i === 0) await h.screenshot(page, `chat_real_shape_${last.sender_type}`);
+      // the first opening waits for the screen's code; the later ones are the common case
+      if (i === OPENINGS - 1) await h.screenshot(page, `chat_real_shape_${last.sender_type}`);
       if (i % 2 === 0) await top(page).getByRole('button', { name: 'Geri' }).tap();
       else await page.goBack();
       await top(page).getByText('Aktiv sifariş', { exact: true }).waitFor();
