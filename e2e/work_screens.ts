@@ -136,6 +136,11 @@ export async function eventually<T>(read: () => Promise<T>, done: (value: T) => 
 export async function messageInView(page: Page, text: string): Promise<{ top: number; bottom: number } | string> {
   await top(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 }).catch(() => undefined);
   await scrollSettled(top(page).getByTestId('virtuoso-scroller'));
+  return messageFit(page, text);
+}
+
+/** The same look as messageInView, taken now, without waiting for the text or for the scroll to end. */
+export async function messageFit(page: Page, text: string): Promise<{ top: number; bottom: number } | string> {
   return top(page).evaluate((screen, wanted) => {
     const shapes = Array.from(screen.querySelectorAll('.chat-bubble, [data-system-message]'));
     const bubble = shapes.find((b) => Array.from(b.children).some((c) => c.textContent === wanted));

@@ -15,6 +15,7 @@ import type { ChatMessage } from '../data/models/chat_message';
 import { sameRecord } from '../data/models/same_record';
 import { clockTime } from './format';
 import { ScreenController } from './kit/screen_controller';
+import { useHasSettled } from './kit/navigator';
 import type { ScreenHost } from './kit/screen_host';
 import { useController } from './kit/use_controller';
 import { WorkAppBar } from './kit/work_app_bar';
@@ -330,11 +331,14 @@ const Composer = memo(function Composer({ input, sending, onInput, onSend }: Com
 export function ChatScreen({ orderId, title }: { orderId: number; title: string }) {
   const [state, c] = useController((host, services) => new ChatController(host, services, orderId));
   const empty = state._loaded && state._messages.length === 0;
+  // the list measures its viewport and items once, in page pixels: under the entrance zoom they come out short
+  // and the newest message is left undrawn below what the list takes for its end
+  const settled = useHasSettled();
   return (
     <>
       <WorkAppBar title={title} back />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {empty ? _empty() : <MessageList messages={state._messages} scrollRequest={state.scrollRequest} />}
+        {empty ? _empty() : settled && <MessageList messages={state._messages} scrollRequest={state.scrollRequest} />}
       </Box>
       <Composer input={state._input} sending={state._sending} onInput={c.setInput} onSend={c.send} />
     </>

@@ -55,6 +55,22 @@ export function useHasShown(): boolean {
   return shown || inPage;
 }
 
+// whether the screen's entrance zoom is over; outside the stack there is none
+const AtRestContext = createContext(true);
+
+/**
+ * Whether the screen this component belongs to has stood still yet, its
+ * entrance zoom over. A running transform scales every box the page measures,
+ * and nothing measures again once it ends: a part that sizes itself by
+ * measuring (the chat's virtual list) is laid out once this holds.
+ */
+export function useHasSettled(): boolean {
+  const atRest = useContext(AtRestContext);
+  const [settled, setSettled] = useState(atRest);
+  if (atRest && !settled) setSettled(true);
+  return settled || atRest;
+}
+
 type Stack = NavigationStack<Route>;
 
 function screenFor(stack: Stack, messages: MessageCenter, key: number): ScreenContextValue {
@@ -100,6 +116,21 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
     return element;
   });
   const slot = useRef<HTMLDivElement>(null);
+  const main = useRef<HTMLElement>(null);
+  const [atRest, setAtRest] = useState(opening);
+  useEffect(() => {
+    const el = main.current;
+    if (el === null) return undefined;
+    // the screen's own zoom only: the events of its parts' animations (ripples) bubble up to it too
+    const own = (rest: boolean) => (e: Event) => {
+      if (e.target === el) setAtRest(rest);
+    };
+    const handlers = [['animationstart', own(false)], ['animationend', own(true)], ['animationcancel', own(true)]] as const;
+    for (const [name, handler] of handlers) el.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of handlers) el.removeEventListener(name, handler);
+    };
+  }, []);
   useLayoutEffect(() => {
     if (!top) return undefined;
     slot.current?.appendChild(container);
@@ -111,22 +142,25 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
       {createPortal(
         <ScreenContext.Provider value={screen}>
           <InPageContext.Provider value={top}>
-            {/* each screen is the page's main landmark; its app bar is a header inside it */}
-            <Box
-              component="main"
-              className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                bgcolor: 'background.default',
-                overflow: 'hidden',
-                animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
-              }}
-            >
-              {content}
-            </Box>
+            <AtRestContext.Provider value={atRest}>
+              {/* each screen is the page's main landmark; its app bar is a header inside it */}
+              <Box
+                component="main"
+                className={top ? 'velmora-screen velmora-screen-top' : 'velmora-screen'}
+                ref={main}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  bgcolor: 'background.default',
+                  overflow: 'hidden',
+                  animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
+                }}
+              >
+                {content}
+              </Box>
+            </AtRestContext.Provider>
           </InPageContext.Provider>
         </ScreenContext.Provider>,
         container,
