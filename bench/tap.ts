@@ -179,11 +179,11 @@ async function tapFigure(h: Harness, c: TapCase): Promise<Figure> {
   const a = median(appMs);
   const b = median(bareMs);
   return {
-    name: `tap: "${c.label}" to its first disabled frame, CPU ×${CPU_SLOWDOWN}, over bare`,
+    name: `tap: "${c.label}" to its first disabled frame, app − bare page, CPU ×${CPU_SLOWDOWN}`,
     value: `${a >= b ? '+' : '−'}${ms(Math.abs(a - b))}`,
-    goal: `≤ +${ms(FRAME_MS)}`,
+    goal: `≤ +${ms(FRAME_MS)} (one frame)`,
     holds: a - b <= FRAME_MS,
-    detail: `app ${ms(a)}, bare page${c.ask ? ' (asks location first)' : ''} ${ms(b)}; medians of ${SAMPLES}`,
+    detail: `medians of ${SAMPLES}: app ${ms(a)} vs bare page${c.ask ? ' (asks location first)' : ''} ${ms(b)}`,
   };
 }
 
