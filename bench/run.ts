@@ -65,12 +65,12 @@ const show = (more: Figure[]): void => {
 
 // What each group does while it prints nothing, and about how long it takes on one engine.
 const GROUP_NOTES: Record<Group, string> = {
-  decoder: "ours and @mapbox/polyline's decode of 100,000 points, 41 rounds (about 10 s)",
-  startup: '45 loads of the app and of a one-line page, 15 of them with the CPU slowed ×4 (about 40 s)',
-  chat: "12 pairs of 4 s chat polls with 5,000 messages, the app's and a bare page's (about 1 minute)",
-  hour: "360 report ticks of 10 s on Playwright's clock, a fix every third (about 1½ minutes)",
-  tap: "5 buttons, 9 taps each beside a bare page's button, CPU ×4 (about 1 minute)",
-  route: 'a 10,000-point route drawn 9 times, beside a bare Leaflet page, CPU ×4 (about 30 s)',
+  decoder: "ours and @mapbox/polyline's decode of 100,000 points, 41 rounds (a few seconds)",
+  startup: '46 loads of the app and of a one-line page, 30 of them with the CPU slowed ×4 (about 50 s)',
+  chat: "13 pairs of 4 s chat polls with 5,000 messages, the app's and a bare page's (about 70 s)",
+  hour: "360 report ticks of 10 s on Playwright's clock, a fix every third (about 10 s)",
+  tap: "5 buttons, 9 taps each beside a bare page's button, CPU ×4 (about 3 minutes)",
+  route: 'a 10,000-point route drawn 9 times, beside a bare Leaflet page, CPU ×4 (about 25 s)',
 };
 
 let failed = false;
@@ -96,7 +96,7 @@ try {
     startup: async () => startupFigures(await h()),
     chat: async () => chatPollFigures(await h()),
     hour: async () => onlineHourFigures(await h()),
-    tap: async () => tapFigures(await h()),
+    tap: async () => tapFigures(await h(), note),
     route: async () => [await routeFigure(await h())],
   };
   for (const [i, group] of args.groups.entries()) {

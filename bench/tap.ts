@@ -187,9 +187,12 @@ async function tapFigure(h: Harness, c: TapCase): Promise<Figure> {
   };
 }
 
-/** Each button beside a bare page's button in the same run. */
-export async function tapFigures(h: Harness): Promise<Figure[]> {
+/** Each button beside a bare page's button in the same run; `starting` hears of each button before its taps. */
+export async function tapFigures(h: Harness, starting: (line: string) => void = () => undefined): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const c of CASES) figures.push(await tapFigure(h, c));
+  for (const [i, c] of CASES.entries()) {
+    starting(`tap ${i + 1} of ${CASES.length}: "${c.label}"`);
+    figures.push(await tapFigure(h, c));
+  }
   return figures;
 }
