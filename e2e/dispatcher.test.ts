@@ -49,7 +49,7 @@ describe('dispatcher commands reach the app', () => {
     await eventually(() => h.control.driver(h.seed.demo.phone), (d) => Math.abs((d.current_lat ?? 0) - GANJA.latitude) < 1e-6, 'the first report');
 
     const offered = await dispatcher('offer', h.seed.demo.phone);
-    const [, id = '', pickup = ''] = /#(\d+) from (.+) \(\d/.exec(offered) ?? [];
+    const [, id = '', pickup = ''] = /#(\d+) from (.+?) \(\d/.exec(offered) ?? [];
     expect(pickup, offered).not.toBe('');
     await top(page).getByRole('button', { name: 'Yaxınlıqdakı sifarişlər' }).click();
     const card = top(page).getByRole('article').filter({ hasText: pickup });
