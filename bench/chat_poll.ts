@@ -175,7 +175,7 @@ export async function chatPollFigures(h: Harness): Promise<Figure[]> {
       value: `${ratio.toFixed(2)}×`,
       goal: `≤ ${GOAL_RATIO}×`,
       holds: ratio <= GOAL_RATIO,
-      detail: `medians of ${app.length} and ${plain.length} polls, taken in turns: ${ms(cost)} vs ${ms(bareCost)}`,
+      detail: `medians of ${app.length} and ${plain.length} polls, taken in turns: app ${ms(cost)} vs bare page ${ms(bareCost)}`,
     },
   ];
 }

@@ -2,7 +2,7 @@ import polyline from '@mapbox/polyline';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { decodePolyline } from '../src/core/polyline';
-import { median, type Figure } from './report';
+import { median, ms, type Figure } from './report';
 import { seededRandom } from './seeded_random';
 
 const POINTS = 100_000;
@@ -63,9 +63,9 @@ export function decoderFigure(): Figure {
   const ratio = median(a) / median(b);
   return {
     name: `decoder: ours ÷ @mapbox/polyline decode, ${POINTS.toLocaleString('en')} points`,
-    value: ratio.toFixed(2),
-    goal: `≤ ${GOAL}`,
+    value: `${ratio.toFixed(2)}×`,
+    goal: `≤ ${GOAL.toFixed(2)}×`,
     holds: ratio <= GOAL,
-    detail: `median of ${ROUNDS}: ${median(a).toFixed(2)} vs ${median(b).toFixed(2)} ms, ${text.length} chars, same points`,
+    detail: `medians of ${ROUNDS}: ours ${ms(median(a))} vs theirs ${ms(median(b))}, ${text.length.toLocaleString('en')} chars, the same points`,
   };
 }

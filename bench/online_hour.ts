@@ -78,21 +78,21 @@ export async function onlineHourFigures(h: Harness): Promise<Figure[]> {
   return [
     {
       name: 'one hour online: position reports sent',
-      value: String(reports),
-      goal: `= ${TICKS}`,
+      value: `${reports} reports`,
+      goal: `= ${TICKS}, one per tick`,
       holds: reports === TICKS && followed,
       detail: `${TICKS} ticks of 10 s on Playwright's clock${unanswered ? `, ${unanswered} without an answer` : ''}; the last report ${followed ? 'carries' : 'does NOT carry'} the last fix`,
     },
     {
       name: 'one hour online: requests besides the reports',
-      value: String(extra.length),
+      value: `${extra.length} requests`,
       goal: '= 0',
       holds: extra.length === 0,
       detail: `${preflights} CORS preflight(s) of the report not counted${extraNames ? `; ${extraNames}` : ''}`,
     },
     {
       name: `one hour online: React commits for ${fixes} position fixes`,
-      value: String(fixCommits),
+      value: `${fixCommits} commits`,
       goal: '= 0',
       holds: fixCommits === 0,
       detail: `${tickCommits} commit(s) during the ${TICKS} report ticks`,
@@ -100,9 +100,9 @@ export async function onlineHourFigures(h: Harness): Promise<Figure[]> {
     {
       name: 'one hour online: JS heap growth after collection',
       value: kB(growth),
-      goal: `≤ ${kB(HEAP_GOAL)} (none)`,
+      goal: `≤ ${kB(HEAP_GOAL)}`,
       holds: growth <= HEAP_GOAL,
-      detail: `${kB(heapBefore)} → ${kB(heapAfter)}`,
+      detail: `used heap ${kB(heapBefore)} before the hour → ${kB(heapAfter)} after it`,
     },
   ];
 }

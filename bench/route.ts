@@ -7,7 +7,7 @@ import type { Harness } from '../e2e/harness';
 import { SENTINELS } from '../e2e/support/build';
 import { PROJECT_ROOT } from '../scripts/lib/paths';
 import { sleep } from './probes';
-import { median, ms, type Figure } from './report';
+import { kB, median, ms, type Figure } from './report';
 import { seededRandom } from './seeded_random';
 
 const POINTS = 10_000;
@@ -200,10 +200,10 @@ export async function routeFigure(h: Harness): Promise<Figure> {
   const a = median(appMs);
   const b = median(bareMs);
   return {
-    name: `route: ${POINTS.toLocaleString('en')} points, reply to drawn line, CPU ×${CPU_SLOWDOWN}, over bare`,
+    name: `route: ${POINTS.toLocaleString('en')} points, reply to drawn line, app ÷ bare Leaflet page, CPU ×${CPU_SLOWDOWN}`,
     value: `${(a / b).toFixed(2)}×`,
     goal: `≤ ${GOAL_RATIO.toFixed(2)}×`,
     holds: a / b <= GOAL_RATIO,
-    detail: `app ${ms(a)}, bare Leaflet page ${ms(b)}; medians of ${SAMPLES}, reply ${(body.length / 1000).toFixed(1)} kB`,
+    detail: `medians of ${SAMPLES}: app ${ms(a)} vs bare Leaflet page ${ms(b)}, reply ${kB(body.length)}`,
   };
 }

@@ -129,14 +129,14 @@ async function paintAndLogin(h: Harness): Promise<Figure[]> {
       value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : 'never',
       goal: `≤ ${GOALS.frameRatio}×`,
       holds: ratio <= GOALS.frameRatio,
-      detail: `medians of ${RUNS}: ${ms(median(app))} vs ${ms(median(blank))}${none}`,
+      detail: `medians of ${RUNS}: app ${ms(median(app))} vs one-line page ${ms(median(blank))} after navigation${none}`,
     },
     {
       name: `navigation → login fields painted, minus the ${SPLASH_FLOOR_MS} ms floor`,
       value: ms(overFloor),
       goal: `≤ ${ms(GOALS.loginOverFloorMs)}`,
       holds: overFloor <= GOALS.loginOverFloorMs,
-      detail: `median of ${RUNS}, range ${ms(Math.min(...login) - SPLASH_FLOOR_MS)} – ${ms(Math.max(...login) - SPLASH_FLOOR_MS)}; CPU ×${CPU_SLOWDOWN}: ${ms(median(slowLogin) - SPLASH_FLOOR_MS)}`,
+      detail: `median of ${RUNS} at full CPU speed, range ${ms(Math.min(...login) - SPLASH_FLOOR_MS)} – ${ms(Math.max(...login) - SPLASH_FLOOR_MS)}; with the CPU ×${CPU_SLOWDOWN}: ${ms(median(slowLogin) - SPLASH_FLOOR_MS)}`,
     },
   ];
 }

@@ -179,17 +179,20 @@ async function tapFigure(h: Harness, c: TapCase): Promise<Figure> {
   const a = median(appMs);
   const b = median(bareMs);
   return {
-    name: `tap: "${c.label}" to its first disabled frame, CPU ×${CPU_SLOWDOWN}, over bare`,
+    name: `tap: "${c.label}" to its first disabled frame, app − bare page, CPU ×${CPU_SLOWDOWN}`,
     value: `${a >= b ? '+' : '−'}${ms(Math.abs(a - b))}`,
-    goal: `≤ +${ms(FRAME_MS)}`,
+    goal: `≤ +${ms(FRAME_MS)} (one frame)`,
     holds: a - b <= FRAME_MS,
-    detail: `app ${ms(a)}, bare page${c.ask ? ' (asks location first)' : ''} ${ms(b)}; medians of ${SAMPLES}`,
+    detail: `medians of ${SAMPLES}: app ${ms(a)} vs bare page${c.ask ? ' (asks location first)' : ''} ${ms(b)}`,
   };
 }
 
-/** Each button beside a bare page's button in the same run. */
-export async function tapFigures(h: Harness): Promise<Figure[]> {
+/** Each button beside a bare page's button in the same run; `starting` hears of each button before its taps. */
+export async function tapFigures(h: Harness, starting: (line: string) => void = () => undefined): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const c of CASES) figures.push(await tapFigure(h, c));
+  for (const [i, c] of CASES.entries()) {
+    starting(`tap ${i + 1} of ${CASES.length}: "${c.label}"`);
+    figures.push(await tapFigure(h, c));
+  }
   return figures;
 }

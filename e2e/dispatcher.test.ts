@@ -49,15 +49,16 @@ describe('dispatcher commands reach the app', () => {
     await eventually(() => h.control.driver(h.seed.demo.phone), (d) => Math.abs((d.current_lat ?? 0) - GANJA.latitude) < 1e-6, 'the first report');
 
     const offered = await dispatcher('offer', h.seed.demo.phone);
-    const id = Number(/#(\d+)/.exec(offered)?.[1]);
+    const [, id = '', pickup = ''] = /#(\d+) from (.+?) \(\d/.exec(offered) ?? [];
+    expect(pickup, offered).not.toBe('');
     await top(page).getByRole('button', { name: 'Yaxınlıqdakı sifarişlər' }).click();
-    const card = top(page).getByRole('article').filter({ hasText: 'Füzuli küçəsi 49, Bakı' });
+    const card = top(page).getByRole('article').filter({ hasText: pickup });
     await card.waitFor({ state: 'visible' });
     expect(await top(page).getByRole('article').count()).toBe(1);
     await card.getByRole('button', { name: 'Qəbul et' }).click();
     await top(page).getByText(`Sifariş #${id}`, { exact: true }).waitFor({ state: 'visible' });
 
-    expect(await dispatcher('cancel', String(id))).toBe(`Order #${id} is cancelled now (was accepted).`);
+    expect(await dispatcher('cancel', id)).toBe(`Order #${id} is cancelled now (was accepted).`);
     await page.clock.runFor(8_000);
     await top(page).getByTestId('order-banner').getByText('LƏĞV OLUNDU', { exact: true }).waitFor({ state: 'visible' });
     expect(h.errors(page)).toEqual([]);

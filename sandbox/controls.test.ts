@@ -101,6 +101,22 @@ describe('controls', () => {
     await expect(api.control('token', { phone: api.seed.pending.phone })).rejects.toThrow();
   });
 
+  it('makes each order with addresses of its own and its coordinates rounded, near the driver', async () => {
+    // a position whose sums with the offsets are not exact doubles (49.8822 + 0.028 = 49.910199999999996)
+    await api.control('driver', { phone: api.seed.second.phone, current_lat: 40.3953, current_lng: 49.8822 });
+    const ids: number[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await api.control('orders', { status: 'pending', driver_phone: api.seed.second.phone })).id as number);
+    const orders = await Promise.all(ids.map(async (id) => (await api.control(`order?id=${id}`)).order as Record<string, number | string>));
+    expect(new Set(orders.map((o) => o.destination_address)).size).toBe(5);
+    expect(new Set(orders.map((o) => o.pickup_address)).size).toBe(5);
+    for (const o of orders) {
+      expect(o).toMatchObject({ pickup_lat: 40.3983, pickup_lng: 49.8862, destination_lat: 40.4163, destination_lng: 49.9102 });
+    }
+    // given coordinates are kept as given; the destination made from them is rounded
+    const given = (await api.control('orders', { status: 'pending', pickup_lat: 40.123456789, pickup_lng: 49.1 })).id as number;
+    expect((await api.control(`order?id=${given}`)).order).toMatchObject({ pickup_lat: 40.123456789, destination_lat: 40.14146, destination_lng: 49.124 });
+  });
+
   it('add many messages in one call, or none when one of them is wrong', async () => {
     const id = (await api.control('orders', { status: 'accepted', driver_phone: api.seed.demo.phone })).id as number;
     const items = Array.from({ length: 300 }, (_, i) => ({ sender_type: i % 3 === 0 ? 'driver' : 'customer', message: `Mesaj ${i}` }));

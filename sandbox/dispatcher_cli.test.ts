@@ -74,16 +74,23 @@ describe('dispatcher commands against the running stand-in', () => {
     const assigned = await dispatcher('assign', demo.phone);
     const id = Number(/#(\d+)/.exec(assigned.out)?.[1]);
     await api.post('/api/v1/sos.php', { order_id: id, lat: 40.4093, lng: 49.8671, severity: 'high' }, await api.tokenFor(demo.phone));
+    await api.post('/api/v1/sos.php', { order_id: id, message: 'Sərnişin "xəstədir",\ntəcili!' }, await api.tokenFor(demo.phone));
+    const { order } = (await api.control(`order?id=${id}`)) as { order: { pickup_address: string; destination_address: string } };
 
     const all = await dispatcher('status');
     expect(all.code).toBe(0);
     const lines = all.out.split('\n');
     const orderIds = [...nearbyOrderIds, farOrderId, ...historyOrderIds, id];
     expect(lines[0]).toBe(`Orders (${orderIds.length}):`);
-    expect(lines).toContain(`  #${id} assigned, ${demo.full_name} (${demo.phone}): Füzuli küçəsi 49, Bakı → Nəsimi rayonu, Azadlıq prospekti 74`);
+    expect(lines).toContain(`  #${id} assigned, ${demo.full_name} (${demo.phone}): ${order.pickup_address} → ${order.destination_address}`);
     for (const offered of [...nearbyOrderIds, farOrderId]) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  #${offered} pending, no driver: `)));
     for (const done of historyOrderIds) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^  #${done} \\w+, ${demo.full_name} \\(${demo.phone}\\): `)));
-    expect(lines.slice(-2)).toEqual(['SOS signals (1):', expect.stringMatching(new RegExp(`^  \\d{4}-\\d\\d-\\d\\d.* from ${demo.full_name} \\(${demo.phone}\\), order #${id}, at 40\\.40930, 49\\.86710$`))]);
+    expect(lines.slice(-3)).toEqual([
+      'SOS signals (2):',
+      expect.stringMatching(new RegExp(`^  \\d{4}-\\d\\d-\\d\\d.* from ${demo.full_name} \\(${demo.phone}\\), order #${id}, at 40\\.40930, 49\\.86710$`)),
+      // the driver's note on the same line, quoted
+      expect.stringMatching(new RegExp(`, order #${id}, note "Sərnişin \\\\"xəstədir\\\\",\\\\ntəcili!"$`)),
+    ]);
 
     const one = await dispatcher('status', demo.phone);
     expect(one.code).toBe(0);

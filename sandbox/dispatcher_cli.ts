@@ -15,7 +15,7 @@ Commands:
   expire <order>           let an order that is not finished expire
   say <order> <text...>    a message from the customer in the order's chat
   status                   every order (number, state, driver) and the SOS
-                           signals received
+                           signals received, with the driver's note
   status <phone>           that driver (status, approval, last position) and
                            their orders
   status <phone> <word>    set a driver's status: online, offline or busy
@@ -140,7 +140,9 @@ function sosLine(s: SosSignal): string {
   const from = s.driver ? who(s.driver) : 'an unknown driver';
   const order = s.order_id === null ? 'no order' : `order #${s.order_id}`;
   const where = 'lat' in sent || 'lng' in sent ? `, at ${coordinate(sent.lat)}, ${coordinate(sent.lng)}` : '';
-  return `  ${s.received_at} from ${from}, ${order}${where}`;
+  // quoted as JSON, so a note of several lines stays on the signal's line
+  const note = typeof sent.message === 'string' && sent.message.trim() !== '' ? `, note ${JSON.stringify(sent.message)}` : '';
+  return `  ${s.received_at} from ${from}, ${order}${where}${note}`;
 }
 
 async function overview(c: Controls): Promise<string> {

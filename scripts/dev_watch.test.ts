@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,19 +7,21 @@ import { PROJECT_ROOT } from './lib/paths';
 
 // `npm start`'s dev server must not reload the page when another run writes a
 // build into this clone (the browser tests, the bench, android:sync, Gradle).
+// This test's server has the clone's config but is rooted in a folder of its own,
+// so its probe pages never reach a `npm start` running in the clone meanwhile.
 
 const PROBE = `watch-probe-${process.pid}`;
 const BUILD_FOLDERS = ['.e2e-dist', 'android/app/src/main/assets/public', 'android/app/build', 'android/build'];
 
+const root = mkdtempSync(join(tmpdir(), 'dev-watch-'));
 let server: ViteDevServer;
 const events: string[] = [];
 const reloads: string[] = [];
-const created: string[] = [];
 
-/** Writes an index.html into a fresh folder under `parent`, remembering what to remove. */
+/** Writes an index.html into a fresh folder under `parent` of the server's root. */
 function writePage(parent: string, name = PROBE): string {
-  const dir = join(PROJECT_ROOT, parent, name);
-  created.push(mkdirSync(dir, { recursive: true }) ?? dir);
+  const dir = join(root, parent, name);
+  mkdirSync(dir, { recursive: true });
   const file = join(dir, 'index.html');
   writeFileSync(file, '<!doctype html><title>probe</title>');
   return file;
@@ -34,7 +37,8 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  server = await createServer({ root: PROJECT_ROOT, configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'silent', server: { port: 0, strictPort: false } });
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>root</title>');
+  server = await createServer({ root, configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'silent', server: { port: 0, strictPort: false } });
   server.watcher.on('all', (_event, path) => events.push(path));
   const send = server.ws.send.bind(server.ws);
   server.ws.send = ((...args: Parameters<typeof send>) => {
@@ -47,7 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
-  for (const dir of created) rmSync(dir, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
 });
 
 describe('the dev server', () => {

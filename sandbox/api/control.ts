@@ -27,6 +27,7 @@ import {
   type DispatchStatus,
   type NewOrder,
 } from '../store/orders';
+import { nextMadeTrip } from '../made_trips';
 import { gpsReports, sosSignals } from '../store/reports';
 import { createSession } from '../store/sessions';
 
@@ -79,19 +80,19 @@ const createOrder: Handler = (ctx, state) => {
   if (customerId === null || !customerById(state.db, customerId)) throw missing('no such customer');
 
   const base = driver?.current_lat != null && driver.current_lng != null ? { lat: driver.current_lat, lng: driver.current_lng } : DEMO_POSITION;
-  const pickupLat = numberOrNull(body, 'pickup_lat', base.lat + 0.003);
-  const pickupLng = numberOrNull(body, 'pickup_lng', base.lng + 0.004);
-  if (pickupLat === null || pickupLng === null) throw bad('pickup_lat and pickup_lng cannot be null');
+  if (body.pickup_lat === null || body.pickup_lng === null) throw bad('pickup_lat and pickup_lng cannot be null');
+  const given = { lat: numberOrNull(body, 'pickup_lat', null) ?? undefined, lng: numberOrNull(body, 'pickup_lng', null) ?? undefined };
+  const made = nextMadeTrip(state.db, base, given);
   const order: NewOrder = {
     customer_id: customerId,
     driver_id: status === 'pending' ? null : (driver?.id ?? null),
     status,
-    pickup_lat: pickupLat,
-    pickup_lng: pickupLng,
-    pickup_address: textOrNull(body, 'pickup_address', 'Füzuli küçəsi 49, Bakı'),
-    destination_lat: numberOrNull(body, 'destination_lat', pickupLat + 0.018),
-    destination_lng: numberOrNull(body, 'destination_lng', pickupLng + 0.024),
-    destination_address: textOrNull(body, 'destination_address', 'Nəsimi rayonu, Azadlıq prospekti 74'),
+    pickup_lat: made.pickup_lat,
+    pickup_lng: made.pickup_lng,
+    pickup_address: textOrNull(body, 'pickup_address', made.pickup_address),
+    destination_lat: numberOrNull(body, 'destination_lat', made.destination_lat),
+    destination_lng: numberOrNull(body, 'destination_lng', made.destination_lng),
+    destination_address: textOrNull(body, 'destination_address', made.destination_address),
     distance_km: numberOrNull(body, 'distance_km', 3.4),
     estimated_price: numberOrNull(body, 'estimated_price', 7.5),
     final_price: numberOrNull(body, 'final_price', null),
