@@ -52,7 +52,8 @@ export function MessageBar({ center }: { center: MessageCenter }) {
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       ref={setBar}
-      sx={{ left: plusInset(GAP, 'left'), right: plusInset(GAP, 'right'), bottom: plusInset(GAP, 'bottom') }}
+      // from sm on the toolkit sets its own bottom, which would leave the navigation bar's inset out
+      sx={{ left: plusInset(GAP, 'left'), right: plusInset(GAP, 'right'), bottom: { xs: plusInset(GAP, 'bottom'), sm: plusInset(24, 'bottom') } }}
     >
       <SnackbarContent
         role="status"
