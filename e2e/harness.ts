@@ -11,6 +11,7 @@ import { AndroidShell, type AndroidShellOptions } from './support/android_shell'
 import { findChromium } from './support/chromium';
 import { ENGINE_ENV, engineLabel, type EngineId } from './support/engine_names';
 import { ControlClient, type SeedInfo } from './support/control_client';
+import { SystemBars, type PhoneScreen } from './support/system_insets';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
 export * from './support/control_client';
@@ -29,6 +30,8 @@ export interface PageOptions {
   canOpen?: AndroidShellOptions['canOpen'];
   /** Android shell only: the notification answer, battery optimisation, the background service's binding, a release build, the font scale. */
   phone?: Pick<AndroidShellOptions, 'notifications' | 'batteryOptimized' | 'serviceBound' | 'release' | 'fontScale'>;
+  /** Android shell only: the phone's whole screen, with its system bars and cutout as Capacitor hands them over (support/system_insets.ts). */
+  screen?: PhoneScreen;
 }
 
 export interface HarnessOptions {
@@ -94,6 +97,7 @@ export class Harness {
   private readonly contexts = new Set<BrowserContext>();
   private readonly pageErrors = new WeakMap<Page, string[]>();
   private readonly shells = new Map<Page, AndroidShell>();
+  private readonly bars = new Map<Page, SystemBars>();
 
   constructor(private readonly options: HarnessOptions = {}) {}
 
@@ -169,8 +173,10 @@ export class Harness {
     const position = options.geolocation === undefined ? DEMO_GEOLOCATION : options.geolocation;
     // in the shell the position comes from the emulated plugin, never from Chromium
     const chromiumPosition = this.options.android ? null : position;
+    if (options.screen && !this.options.android) throw new Error('A phone screen with system bars needs the Android shell (Harness option android)');
+    const bars = options.screen ? new SystemBars(options.screen, Number(this.browser.version().split('.')[0])) : null;
     const context = await this.browser.newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: bars?.viewport ?? { width: 412, height: 915 },
       deviceScaleFactor: 2.625,
       isMobile: true,
       hasTouch: true,
@@ -191,6 +197,10 @@ export class Harness {
       const shell = await AndroidShell.attach(page, { position, permission: position ? 'granted' : 'denied', canOpen: options.canOpen, ...options.phone }, this.appUrl);
       this.shells.set(page, shell);
     }
+    if (bars) {
+      await bars.install(page);
+      this.bars.set(page, bars);
+    }
     return page;
   }
 
@@ -199,6 +209,13 @@ export class Harness {
     const shell = this.shells.get(page);
     if (!shell) throw new Error('This page does not run in the Android shell (Harness option android)');
     return shell;
+  }
+
+  /** The system bars of a page opened with a phone screen. */
+  systemBars(page: Page): SystemBars {
+    const bars = this.bars.get(page);
+    if (!bars) throw new Error('This page was opened without a phone screen (PageOptions screen)');
+    return bars;
   }
 
   /** Moves the phone; the app's position subscription sees the new fix. */
@@ -250,6 +267,7 @@ export class Harness {
     this.contexts.clear();
     const refusals = [...this.shells.values()].flatMap((s) => s.refusals);
     this.shells.clear();
+    this.bars.clear();
     if (refusals.length > 0) throw new Error(`The emulated Android side refused plugin calls:\n${refusals.join('\n')}`);
   }
 

@@ -205,7 +205,11 @@ export const AppTheme = {
           styleOverrides: { root: { backgroundColor: Palette.card, backgroundImage: 'none', boxShadow: 'none', margin: 8, borderRadius: 16 } },
         },
         MuiDialog: {
-          styleOverrides: { paper: { backgroundColor: Palette.card, backgroundImage: 'none' } },
+          styleOverrides: {
+            // centred in what the system bars and the cutout leave free
+            container: { boxSizing: 'border-box', padding: 'var(--inset-top) var(--inset-right) var(--inset-bottom) var(--inset-left)' },
+            paper: { backgroundColor: Palette.card, backgroundImage: 'none' },
+          },
         },
       },
     });

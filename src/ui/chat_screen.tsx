@@ -14,6 +14,7 @@ import { Palette, rem } from '../core/theme';
 import type { ChatMessage } from '../data/models/chat_message';
 import { sameRecord } from '../data/models/same_record';
 import { clockTime } from './format';
+import { Inset, plusInset } from './kit/insets';
 import { ScreenController } from './kit/screen_controller';
 import { useHasSettled } from './kit/navigator';
 import type { ScreenHost } from './kit/screen_host';
@@ -288,7 +289,7 @@ interface ComposerProps {
 /** The composer strip. */
 const Composer = memo(function Composer({ input, sending, onInput, onSend }: ComposerProps) {
   return (
-    <Box sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <Box sx={{ bgcolor: Palette.card, display: 'flex', alignItems: 'flex-end', gap: 1, pt: 1, pb: plusInset(8, 'bottom'), pl: plusInset(12, 'left'), pr: plusInset(12, 'right') }}>
       <TextField
         fullWidth
         multiline
@@ -337,7 +338,7 @@ export function ChatScreen({ orderId, title }: { orderId: number; title: string 
   return (
     <>
       <WorkAppBar title={title} back />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pl: Inset.left, pr: Inset.right }}>
         {empty ? _empty() : settled && <MessageList messages={state._messages} scrollRequest={state.scrollRequest} />}
       </Box>
       <Composer input={state._input} sending={state._sending} onInput={c.setInput} onSend={c.send} />

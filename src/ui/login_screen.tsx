@@ -13,6 +13,7 @@ import { BusyButton } from './kit/busy_button';
 import { DialogLayout } from './kit/dialog_layout';
 import { digitsOnly } from './kit/digits_only';
 import { IconTextField } from './kit/icon_text_field';
+import { Inset } from './kit/insets';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
@@ -118,10 +119,10 @@ export function LoginScreen() {
       sx={{
         flex: 1,
         overflow: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
+        pt: Inset.top,
+        pb: Inset.bottom,
+        pl: Inset.left,
+        pr: Inset.right,
       }}
     >
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, p: 3 }}>

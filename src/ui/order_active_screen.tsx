@@ -27,6 +27,7 @@ import { BusyButton } from './kit/busy_button';
 import { Centred, CentredLoader } from './kit/centred';
 import { DetailRow } from './kit/detail_row';
 import { dial } from './kit/dial';
+import { Inset, plusInset } from './kit/insets';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
 import { useScreenController, useSelected } from './kit/use_controller';
@@ -343,7 +344,7 @@ const OrderBody = memo(function OrderBody({ order, c }: { order: FullOrder; c: O
   return (
     // The map and the banner stay while the details scroll; where that would leave the details too
     // little height (sideways, or large text on a small phone) the whole body scrolls instead.
-    <Box sx={{ flex: 1, minHeight: 0, containerType: 'size' }}>
+    <Box sx={{ flex: 1, minHeight: 0, containerType: 'size', pl: Inset.left, pr: Inset.right }}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', [WHOLE_BODY_SCROLLS]: { overflowY: 'auto' } }}>
         <Box sx={{ height: '36vh', flexShrink: 0 }}>
           <Suspense fallback={<MapPlaceholder />}>
@@ -357,8 +358,7 @@ const OrderBody = memo(function OrderBody({ order, c }: { order: FullOrder; c: O
             flex: 1,
             minHeight: 0,
             overflow: 'auto',
-            pb: 'calc(8px + env(safe-area-inset-bottom))',
-            px: 'env(safe-area-inset-left)',
+            pb: plusInset(8, 'bottom'),
             [WHOLE_BODY_SCROLLS]: { flex: 'none', overflow: 'visible' },
           }}
         >

@@ -19,6 +19,7 @@ import { BusyButton } from './kit/busy_button';
 import { DialogLayout } from './kit/dialog_layout';
 import { digitsOnly } from './kit/digits_only';
 import { IconTextField, type IconTextFieldProps } from './kit/icon_text_field';
+import { plusInset } from './kit/insets';
 import { PasswordField } from './kit/password_field';
 import { ScreenController } from './kit/screen_controller';
 import type { ScreenHost } from './kit/screen_host';
@@ -172,9 +173,9 @@ export function RegisterScreen() {
           flex: 1,
           overflow: 'auto',
           pt: 2.5,
-          pb: 'calc(20px + env(safe-area-inset-bottom))',
-          pl: 'calc(20px + env(safe-area-inset-left))',
-          pr: 'calc(20px + env(safe-area-inset-right))',
+          pb: plusInset(20, 'bottom'),
+          pl: plusInset(20, 'left'),
+          pr: plusInset(20, 'right'),
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

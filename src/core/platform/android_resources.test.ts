@@ -67,7 +67,7 @@ const sdk = (name: string) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exe
 const xmlOf = (path: string) => readFileSync(join(RES, path), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
 
 /** A window background: a colour, or the first layer of a layer list (drawable/NAME.xml). */
-function pageBehind(value: string | undefined): string | undefined {
+function windowColour(value: string | undefined): string | undefined {
   const list = /^@drawable\/(\w+)$/.exec(value ?? '')?.[1];
   if (!list) return colour(value);
   return colour(/<item\s+android:drawable="([^"]+)"/.exec(xmlOf(`drawable/${list}.xml`))?.[1]);
@@ -93,13 +93,15 @@ describe('the Android resources', () => {
     expect(sdk('minSdkVersion')).toBe(24);
   });
 
-  it('keep every theme dark, with page behind every window, and no edge-to-edge opt-out (ignored from target 36 on)', () => {
+  it('keep every theme dark, the activity navy behind the bars an old web view is padded by, and no edge-to-edge opt-out (ignored from target 36 on)', () => {
     expect(styleFiles.map((f) => relative(RES, f))).toContain('values/styles.xml');
     expect(styles.length).toBeGreaterThanOrEqual(3);
     for (const style of styles) {
       expect(style.parent, `${style.file} ${style.name}`).not.toMatch(/Light|DayNight/);
       expect(style.items.has('android:windowOptOutEdgeToEdgeEnforcement'), `${style.file} ${style.name}`).toBe(false);
-      expect(pageBehind(style.items.get('android:windowBackground')), `${style.file} ${style.name}`).toBe(Palette.page);
+      // the activity's window shows only where Capacitor pads it (web view before 140): the status bar's band
+      const behind = style.name === 'AppTheme.NoActionBar' ? Palette.navy : Palette.page;
+      expect(windowColour(style.items.get('android:windowBackground')), `${style.file} ${style.name}`).toBe(behind);
       expect(colour(style.items.get('android:statusBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);
       expect(style.items.get('android:windowLightStatusBar'), `${style.file} ${style.name}`).toBe('false');
       expect(colour(style.items.get('android:navigationBarColor')), `${style.file} ${style.name}`).toBe(Palette.navy);

@@ -2,6 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Palette } from '../../core/theme';
+import { plusInset } from './insets';
 import type { MessageCenter } from './message_center';
 
 const MESSAGE_MS = 4000;
@@ -51,7 +52,8 @@ export function MessageBar({ center }: { center: MessageCenter }) {
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       ref={setBar}
-      sx={{ left: GAP, right: GAP, bottom: `calc(${GAP}px + env(safe-area-inset-bottom))` }}
+      // from sm on the toolkit sets its own bottom, which would leave the navigation bar's inset out
+      sx={{ left: plusInset(GAP, 'left'), right: plusInset(GAP, 'right'), bottom: { xs: plusInset(GAP, 'bottom'), sm: plusInset(24, 'bottom') } }}
     >
       <SnackbarContent
         role="status"

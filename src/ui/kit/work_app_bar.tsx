@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { Palette } from '../../core/theme';
 import { HintTooltip } from './hint_tooltip';
+import { Inset, plusInset } from './insets';
 import { useScreenHost } from './navigator';
 
 /** An icon action of the app bar; its label is its accessible name and, with `tooltip`, also its tooltip. */
@@ -22,7 +23,7 @@ export function BarAction({ label, onClick, tooltip = false, children }: { label
 export function WorkAppBar({ title, back = false, actions }: { title: string; back?: boolean; actions?: ReactNode }) {
   const host = useScreenHost();
   return (
-    <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)', pl: 'env(safe-area-inset-left)', pr: 'env(safe-area-inset-right)' }}>
+    <AppBar position="static" sx={{ pt: Inset.top, pl: Inset.left, pr: Inset.right }}>
       <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
         {back && (
           <BarAction label="Geri" onClick={() => host.navigator.pop()}>
@@ -40,8 +41,8 @@ export function WorkAppBar({ title, back = false, actions }: { title: string; ba
 
 /** Padding of a scrolling body: the theme's gap plus the phone's insets at the sides and bottom. */
 export const bodyInsets = {
-  pb: 'calc(16px + env(safe-area-inset-bottom))',
-  pl: 'calc(8px + env(safe-area-inset-left))',
-  pr: 'calc(8px + env(safe-area-inset-right))',
+  pb: plusInset(16, 'bottom'),
+  pl: plusInset(8, 'left'),
+  pr: plusInset(8, 'right'),
   pt: 1,
 } as const;
