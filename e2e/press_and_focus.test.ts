@@ -21,6 +21,8 @@ async function pressShowsRipple(cdp: CDPSession, page: Page, target: Locator, na
   const at = await centre(target);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await expect.poll(() => ripples(target, 'touch'), { message: name }).toBe(1);
+  // grown, while the finger still rests
+  await animationsDone(page);
   await h.screenshot(page, `ripple-${name}`);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
