@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { linePoints, mapDrawn, openOrderFromHistory, tileZooms, top } from './active_order_support';
 import { APP_BAR_TITLE, setupHarness } from './harness';
-import { pageIdle } from './work_screens';
+import { AppTheme, Palette } from '../src/core/theme';
+import { holdNextRequest, pageIdle, shot } from './work_screens';
 
 const h = setupHarness();
 
@@ -217,5 +218,34 @@ describe('active order screen', () => {
     expect(await linePoints(page)).toBe(0);
     expect(await page.locator('.leaflet-marker-icon').count()).toBe(1);
     expect((await h.control.requests()).some((r) => r.path.startsWith('/route/'))).toBe(false);
+  });
+
+  it("a busy step button takes the toolkit's disabled look, its ring in place of its icon in the label's colour", async () => {
+    const page = await h.newPage();
+    await openOrderFromHistory(h, page, { status: 'accepted' });
+    const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
+    const look = () =>
+      step.evaluate((el) => ({
+        background: getComputedStyle(el).backgroundColor,
+        label: getComputedStyle(el).color,
+        icon: el.querySelector('.MuiButton-startIcon svg:not(.MuiCircularProgress-svg)') !== null,
+        ring: (() => {
+          const ring = el.querySelector<HTMLElement>('.MuiButton-startIcon [role="progressbar"]');
+          return ring && { colour: getComputedStyle(ring).color, size: ring.offsetWidth };
+        })(),
+      }));
+    const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+    expect(await look()).toEqual({ background: rgb(Palette.accent), label: rgb(Palette.navy), icon: true, ring: null });
+
+    const held = await holdNextRequest(page, '/api/v1/order-transition.php');
+    await step.click();
+    await held.arrived;
+    // once the colours' transition has run
+    await shot(h, page, 'active_order_step_busy');
+    const { action } = AppTheme.dark().palette;
+    expect(await look()).toEqual({ background: action.disabledBackground, label: action.disabled, icon: false, ring: { colour: action.disabled, size: 16 } });
+    held.release();
+    await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
+    expect(h.errors(page)).toEqual([]);
   });
 });

@@ -156,3 +156,52 @@ describe('tooltips open for a mouse or a long press only', () => {
     expect(h.errors(page)).toEqual([]);
   });
 });
+
+/** A note typed as Android's on-screen keyboard sends it: each key as key code 229, the text inserted apart. */
+async function typeOnScreenKeyboard(cdp: CDPSession, text: string): Promise<void> {
+  for (const ch of text) {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', windowsVirtualKeyCode: 229, key: 'Unidentified' });
+    await cdp.send('Input.insertText', { text: ch });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', windowsVirtualKeyCode: 229, key: 'Unidentified' });
+  }
+}
+
+describe('focus handed back by a dialog', () => {
+  it('after a note is typed and the SOS dialog is left, SOS has focus and no tooltip; Tab to it shows one', async () => {
+    const page = await h.newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await openOrderFromHistory(h, page, { status: 'in_progress' });
+    const sos = top(page).getByRole('button', { name: 'SOS', exact: true });
+    const cases: { typed: 'keys' | 'on-screen keyboard'; leave: 'back' | 'Escape' }[] = [
+      { typed: 'keys', leave: 'back' },
+      { typed: 'on-screen keyboard', leave: 'back' },
+      { typed: 'keys', leave: 'Escape' },
+    ];
+    const after: Record<string, { focused: boolean; tooltips: string[] }> = {};
+    for (const { typed, leave } of cases) {
+      await animationsDone(page);
+      await sos.tap();
+      const note = page.getByRole('dialog', { name: 'Təcili siqnal?' }).getByLabel('Açıqlama (opsional)');
+      // at a person's pace: the dialog has come in before the note is tapped
+      await note.waitFor();
+      await animationsDone(page);
+      await note.tap();
+      if (typed === 'keys') await page.keyboard.type('Salam');
+      else await typeOnScreenKeyboard(cdp, 'Salam');
+      await expect.poll(() => note.inputValue()).toBe('Salam');
+      if (leave === 'back') await page.evaluate(() => history.back());
+      else await page.keyboard.press('Escape');
+      await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+      await quiet(page);
+      after[`${typed}, ${leave}`] = { focused: await sos.evaluate((el) => el === document.activeElement), tooltips: await tooltips(page) };
+    }
+    const left = { focused: true, tooltips: [] };
+    expect(after).toEqual({ 'keys, back': left, 'on-screen keyboard, back': left, 'keys, Escape': left });
+
+    // focus moved by the keyboard shows it
+    await top(page).getByRole('button', { name: 'Müştəri ilə mesajlaş' }).focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => tooltips(page)).toEqual(['SOS']);
+    expect(h.errors(page)).toEqual([]);
+  });
+});

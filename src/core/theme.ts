@@ -75,8 +75,6 @@ declare module '@mui/material/Typography' {
 const variantMapping = Object.fromEntries(Object.keys(TYPE_SCALE).map((step) => [step, 'p']));
 
 const idleOutline = alpha(Palette.muted, 0.3);
-// over any background colour: an image layer lies above it without replacing it
-const PRESSED_VEIL = 'linear-gradient(rgba(255, 255, 255, 0.12), rgba(255, 255, 255, 0.12))';
 
 export const AppTheme = {
   /** The app's only theme: always dark, whatever the phone's setting. A new object on each call. */
@@ -137,12 +135,8 @@ export const AppTheme = {
             },
           },
         },
-        // The ripple measures the button at touch start and mounts at touch end, ahead of the tap's
-        // own work; a pressed button shows a light veil from CSS instead. Keyboard focus keeps its ripple.
-        MuiButtonBase: {
-          defaultProps: { disableTouchRipple: true },
-          styleOverrides: { root: { '&:active:not(.Mui-disabled)': { backgroundImage: PRESSED_VEIL } } },
-        },
+        // Tiles and rows are bare ButtonBase, which shows no keyboard focus unless asked to.
+        MuiButtonBase: { defaultProps: { focusRipple: true } },
         MuiButton: {
           styleOverrides: {
             root: {

@@ -15,7 +15,6 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import { lazy, memo, Suspense } from 'react';
 import { shortestDecimal } from '../core/number_format';
 import type { FlatPath, LatLng } from '../core/route_service';
@@ -304,7 +303,8 @@ function StepButtonItem({ step, c }: { step: StepButton; c: OrderActiveControlle
         fullWidth
         busy={busy}
         ringReplaces="icon"
-        ringColor={Palette.navy}
+        // the disabled label's colour, as the toolkit's own busy button: navy on the disabled background is all but unseen
+        ringColor="inherit"
         ringSize={16}
         startIcon={<Icon />}
         onClick={() => void c._act(action)}
@@ -314,7 +314,6 @@ function StepButtonItem({ step, c }: { step: StepButton; c: OrderActiveControlle
           bgcolor: background,
           color: Palette.navy,
           '&:hover': { bgcolor: background },
-          '&.Mui-disabled': { bgcolor: alpha(background, 0.5), color: Palette.navy },
         }}
       >
         {label}

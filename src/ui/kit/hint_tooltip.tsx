@@ -1,5 +1,6 @@
 import Tooltip from '@mui/material/Tooltip';
-import { cloneElement, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
+import { cloneElement, useEffect, useRef, useState, type FocusEvent, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
+import { focusMovedByKeys, listenForFocusKeys } from './focus_by_keys';
 
 /** Android's long-press time. */
 const LONG_PRESS_MS = 500;
@@ -18,6 +19,7 @@ type Handlers = {
   onPointerUp?: (event: PointerEvent<HTMLElement>) => void;
   onPointerCancel?: (event: PointerEvent<HTMLElement>) => void;
   onContextMenu?: (event: MouseEvent<HTMLElement>) => void;
+  onFocus?: (event: FocusEvent<HTMLElement>) => void;
 };
 
 const hovers = (event: PointerEvent) => event.pointerType === 'mouse' || event.pointerType === 'pen';
@@ -28,8 +30,9 @@ const hovers = (event: PointerEvent) => event.pointerType === 'mouse' || event.p
  * never open it: a web view sends them at a lifted finger, which may rest over
  * a control of the screen that the tap opened (and the browser sends pointer
  * "over" events when content moves under a resting pointer, hence the move).
- * Keyboard focus shows it as the toolkit does. A click closes it until the
- * pointer has left, and a long press does not act as a tap.
+ * Focus shows it only when a navigation key moved it there, never when a
+ * dialog hands it back. A click closes it until the pointer has left, and a
+ * long press does not act as a tap.
  */
 export function HintTooltip({ title, children }: { title: string; children: ReactElement<Handlers> }) {
   const [open, setOpen] = useState(false);
@@ -39,11 +42,13 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
   const clicked = useRef(false);
   const hide = useRef<number | undefined>(undefined);
   const hover = useRef<number | undefined>(undefined);
+  const focusByKeys = useRef(false);
 
   const endPress = () => {
     if (press.current) window.clearTimeout(press.current.timer);
     press.current = null;
   };
+  useEffect(listenForFocusKeys, []);
   useEffect(
     () => () => {
       endPress();
@@ -104,6 +109,11 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
       own.onContextMenu?.(event);
       if (longPressed.current || press.current) event.preventDefault();
     },
+    // before the toolkit's own handler, which opens on what the browser counts as keyboard focus
+    onFocus: (event) => {
+      focusByKeys.current = focusMovedByKeys();
+      own.onFocus?.(event);
+    },
     onClick: (event) => {
       if (longPressed.current) {
         longPressed.current = false;
@@ -120,8 +130,8 @@ export function HintTooltip({ title, children }: { title: string; children: Reac
       open={open}
       disableHoverListener
       disableTouchListener
-      // focus: the toolkit opens for a keyboard's focus only; a control of a covered screen is not in the page
-      onOpen={(event) => show((event.target as Element).isConnected)}
+      // focus, the only opening left to the toolkit; a control of a covered screen is not in the page
+      onOpen={(event) => show(focusByKeys.current && (event.target as Element).isConnected)}
       onClose={() => show(false)}
     >
       {child}

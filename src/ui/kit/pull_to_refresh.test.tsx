@@ -15,7 +15,10 @@ function setup() {
     <ThemeProvider theme={AppTheme.dark()}>
       <Profiler id="body" onRender={commits}>
         <PullToRefresh onRefresh={onRefresh}>
-          <Button variant="contained">Tarixçə və qazanc</Button>
+          {/* the ripple is the button's own render: without it, any render is the control's */}
+          <Button variant="contained" disableTouchRipple>
+            Tarixçə və qazanc
+          </Button>
         </PullToRefresh>
       </Profiler>
     </ThemeProvider>,
