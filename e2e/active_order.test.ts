@@ -220,7 +220,7 @@ describe('active order screen', () => {
     expect((await h.control.requests()).some((r) => r.path.startsWith('/route/'))).toBe(false);
   });
 
-  it("a busy step button takes the toolkit's disabled look, its ring in place of its icon in the label's colour", async () => {
+  it("a busy step button takes the toolkit's disabled look, the navy ring in place of its icon", async () => {
     const page = await h.newPage();
     await openOrderFromHistory(h, page, { status: 'accepted' });
     const step = top(page).getByRole('button', { name: 'Yetişdim', exact: true });
@@ -243,7 +243,7 @@ describe('active order screen', () => {
     // once the colours' transition has run
     await shot(h, page, 'active_order_step_busy');
     const { action } = AppTheme.dark().palette;
-    expect(await look()).toEqual({ background: action.disabledBackground, label: action.disabled, icon: false, ring: { colour: action.disabled, size: 16 } });
+    expect(await look()).toEqual({ background: action.disabledBackground, label: action.disabled, icon: false, ring: { colour: rgb(Palette.navy), size: 16 } });
     held.release();
     await top(page).getByText('YETIŞDIN', { exact: true }).waitFor();
     expect(h.errors(page)).toEqual([]);

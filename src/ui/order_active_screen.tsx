@@ -303,8 +303,6 @@ function StepButtonItem({ step, c }: { step: StepButton; c: OrderActiveControlle
         fullWidth
         busy={busy}
         ringReplaces="icon"
-        // the disabled label's colour, as the toolkit's own busy button: navy on the disabled background is all but unseen
-        ringColor="inherit"
         ringSize={16}
         startIcon={<Icon />}
         onClick={() => void c._act(action)}
