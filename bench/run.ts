@@ -41,7 +41,7 @@ const show = (more: Figure[]): void => {
 };
 
 // `npm run bench -- chat hour` runs only those groups; all of them by default.
-const GROUPS = ['decoder', 'startup', 'chat', 'hour', 'tap', 'route'] as const;
+const GROUPS = ['decoder', 'startup', 'chat', 'hour', 'tap', 'route', 'android'] as const;
 const asked = chrome.rest;
 const unknown = asked.filter((a) => !(GROUPS as readonly string[]).includes(a));
 if (unknown.length) {
@@ -69,6 +69,7 @@ try {
   } finally {
     await h.close();
   }
+  if (wanted('android')) show(await (await import('./android')).androidFigures());
 } catch (e) {
   failed = true;
   console.error(e instanceof Error ? (e.stack ?? e.message) : e);
