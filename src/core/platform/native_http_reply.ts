@@ -112,15 +112,31 @@ function parsedWhole(status: number, text: string): unknown {
 /**
  * The legacy bridge evaluates a result as script, so a "__proto__" key of the
  * reply sets the object's prototype instead of being a member, and what the
- * prototype holds would read like members. Rebuilt from own members only.
+ * prototype holds would read like members. Rebuilt from own members only, when
+ * some object has another prototype; otherwise handed on as it is (a poll's
+ * reply comes every few seconds, and copying thousands of objects each time
+ * cost more than the bridge's own reading of it).
  */
 export function plainData(value: unknown): unknown {
-  if (Array.isArray(value)) return Array.from(value as unknown[], plainData);
+  return onlyPlainObjects(value) ? value : rebuilt(value);
+}
+
+// With the plain prototype, for-in gives the own members, as the bridge's script made them.
+function onlyPlainObjects(value: unknown): boolean {
+  if (Array.isArray(value)) return (value as unknown[]).every(onlyPlainObjects);
+  if (typeof value !== 'object' || value === null) return true;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) if (!onlyPlainObjects((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
+function rebuilt(value: unknown): unknown {
+  if (Array.isArray(value)) return Array.from(value as unknown[], rebuilt);
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
     // defined, not assigned: a member named __proto__ stays a member
-    Object.defineProperty(out, key, { value: plainData((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, { value: rebuilt((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
   }
   return out;
 }
