@@ -7,7 +7,7 @@ import { MESSAGES, seedMessages } from './chat_poll';
 import { installProbes, pauseClock, sleep } from './probes';
 import { kB, median, ms, type Figure } from './report';
 
-const WINDOWS = 12;
+const WINDOWS = 16;
 const POLL_MS = 4000;
 // Real time after the result reached the page for reading it, rendering and collection to finish.
 const SETTLE_MS = 1200;

@@ -28,9 +28,11 @@ interface Minute {
 
 // The least a page does with the same minute on the phone: the same position watches, which keep
 // the latest reading, and the same report call every 10 s, its parsed reply taken from its result.
-const BARE_ONLINE = `window.__bareOnline = (watches, report) => {
+// Given a token read, it makes that call before each report as the app does.
+const BARE_ONLINE = `window.__bareOnline = (watches, report, tokenRead) => {
   for (const w of watches) window.Capacitor.nativeCallback(w.plugin, w.method, w.options, (data) => { window.__bareReading = data; });
   setInterval(async () => {
+    if (tokenRead) await window.Capacitor.nativePromise(tokenRead.plugin, tokenRead.method, tokenRead.options);
     const result = await window.Capacitor.nativePromise('CapacitorHttp', 'request', report);
     window.__bareReply = result.data;
   }, ${REPORT_MS});
@@ -71,6 +73,27 @@ async function minute(page: Page, shell: AndroidShell, cdp: CDPSession): Promise
   };
 }
 
+/** "6 SecureStorage.internalGetItem, ..." */
+function count(names: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const n of names) counts.set(n, (counts.get(n) ?? 0) + 1);
+  return [...counts].map(([n, k]) => `${k} ${n}`).join(', ');
+}
+
+/** A bare page with the same watches and reports, and its first minute run. */
+async function bareOnlinePage(h: Harness, watches: PluginCallRecord[], report: PluginCallRecord, tokenRead: PluginCallRecord | null): Promise<{ page: Page; minute: () => Promise<Minute> }> {
+  const page = await bareShellPage(h, DEMO_GEOLOCATION, BARE_ONLINE);
+  const shell = h.shell(page);
+  const asCall = (c: PluginCallRecord) => ({ plugin: c.plugin, method: c.method, options: c.options });
+  await page.evaluate(
+    ([w, r, t]) => (window as unknown as { __bareOnline: (w: unknown, r: unknown, t: unknown) => void }).__bareOnline(w, r, t),
+    [watches.map(asCall), report.options, tokenRead && asCall(tokenRead)] as const,
+  );
+  const cdp = await mainThreadClock(page);
+  for (let i = 0; i < WARM_UP_MINUTES; i++) await minute(page, shell, cdp);
+  return { page, minute: () => minute(page, shell, cdp) };
+}
+
 /**
  * An idle online minute in the emulated Android shell (harness option android): the app's
  * main-thread time beside a bare page's that keeps the same watches and sends the same reports.
@@ -93,30 +116,29 @@ export async function androidOnlineFigures(h: Harness): Promise<Figure[]> {
   const watches = liveWatches(shell.calls);
   const report = shell.calls.filter((c) => requestPath(c) === GPS_PATH).at(-1);
   if (report === undefined) throw new Error('bench: the app sent no position report');
-  const bare = await bareShellPage(h, DEMO_GEOLOCATION, BARE_ONLINE);
-  const bareShell = h.shell(bare);
-  await bare.evaluate(
-    ([w, r]) => (window as unknown as { __bareOnline: (w: unknown, r: unknown) => void }).__bareOnline(w, r),
-    [watches.map((c) => ({ plugin: c.plugin, method: c.method, options: c.options })), report.options] as const,
-  );
-  const bareCdp = await mainThreadClock(bare);
-  for (let i = 0; i < WARM_UP_MINUTES; i++) await minute(bare, bareShell, bareCdp);
+  const tokenRead = shell.calls.filter((c) => callName(c) === 'SecureStorage.internalGetItem').at(-1);
+  const bare = await bareOnlinePage(h, watches, report, null);
+  const bareWithToken = tokenRead ? await bareOnlinePage(h, watches, report, tokenRead) : null;
 
   const appMinutes: Minute[] = [];
   const bareMinutes: Minute[] = [];
+  const tokenMinutes: Minute[] = [];
   for (let i = 0; i < MINUTES; i++) {
     appMinutes.push(await minute(page, shell, cdp));
-    bareMinutes.push(await minute(bare, bareShell, bareCdp));
+    bareMinutes.push(await bare.minute());
+    if (bareWithToken) tokenMinutes.push(await bareWithToken.minute());
   }
   await page.context().close();
-  await bare.context().close();
+  await bare.page.context().close();
+  await bareWithToken?.page.context().close();
 
-  const unanswered = [...appMinutes, ...bareMinutes].filter((m) => !m.answered || m.reports !== REPORTS).length;
+  const unanswered = [...appMinutes, ...bareMinutes, ...tokenMinutes].filter((m) => !m.answered || m.reports !== REPORTS).length;
   if (unanswered > 0) throw new Error(`bench: ${unanswered} online minute(s) without their ${REPORTS} answered reports`);
   const cost = median(appMinutes.map((m) => m.costMs));
   const bareCost = median(bareMinutes.map((m) => m.costMs));
   const ratio = cost / bareCost;
-  const others = [...new Set(appMinutes.flatMap((m) => m.others))];
+  const others = count(appMinutes.at(-1)!.others);
+  const withToken = tokenMinutes.length ? median(tokenMinutes.map((m) => m.costMs)) : null;
   return [
     {
       name: 'android online: one idle minute, app ÷ a bare page with the same watches and reports',
@@ -127,7 +149,8 @@ export async function androidOnlineFigures(h: Harness): Promise<Figure[]> {
         `main-thread time, medians of ${MINUTES} minutes each taken in turns: ${ms(cost)} vs ${ms(bareCost)}; ` +
         `${REPORTS} reports and ${SECONDS} readings to each of ${watches.length} watch(es) a minute, ` +
         `React commits per minute ${median(appMinutes.map((m) => m.commits))}` +
-        `${others.length ? `, other plugin calls: ${others.join(', ')}` : ''}; ` +
+        `${others ? `; the app's other plugin calls a minute: ${others}` : ''}` +
+        `${withToken === null ? '' : `; beside a bare page that also reads the token before each report as the app does: ${ms(withToken)}, app ÷ that ${(cost / withToken).toFixed(2)}×`}; ` +
         "the page's JavaScript on plugin-shaped results through Capacitor's bridge, the Java side not timed",
     },
   ];
