@@ -53,7 +53,7 @@ export function failureFromNative(error: unknown): TransportError {
   return new TransportError(rule?.kind ?? 'other', `native request failed: ${code || 'no code'} ${message}`.trim(), { cause: error });
 }
 
-function headerValue(headers: Record<string, string>, name: string): string | null {
+export function headerValue(headers: Record<string, string>, name: string): string | null {
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
   return null;
 }
@@ -139,6 +139,28 @@ function rebuilt(value: unknown): unknown {
     Object.defineProperty(out, key, { value: rebuilt((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
   }
   return out;
+}
+
+/**
+ * Whether `after`, a result as the bridge made it, is the JSON value `before`
+ * again: the same members in the same order, numbers by Object.is (-0 is not
+ * 0, as the texts differ), every object of `after` with the plain prototype.
+ */
+export function sameJson(before: unknown, after: unknown): boolean {
+  if (typeof after !== 'object' || after === null) return Object.is(before, after);
+  if (typeof before !== 'object' || before === null) return false;
+  if (Array.isArray(after)) {
+    if (!Array.isArray(before) || before.length !== after.length) return false;
+    for (let i = 0; i < after.length; i++) if (!sameJson(before[i], after[i])) return false;
+    return true;
+  }
+  if (Array.isArray(before) || Object.getPrototypeOf(after) !== Object.prototype) return false;
+  const keys = Object.keys(before);
+  let at = 0;
+  for (const key in after) {
+    if (keys[at++] !== key || !sameJson((before as Record<string, unknown>)[key], (after as Record<string, unknown>)[key])) return false;
+  }
+  return at === keys.length;
 }
 
 /** The same ApiReply that the browser path gives for these bytes, as far as the plugin lets them through. */
