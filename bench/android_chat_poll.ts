@@ -16,6 +16,8 @@ const CHAT_PATH = '/api/v1/order-messages.php';
 
 interface Window {
   costMs: number;
+  /** the app's token reads in the window */
+  tokenReads: number;
   commits: number;
   unchanged: boolean;
   /** the chat's request (after its token read) was the only plugin call in the window, and its result reached the page */
@@ -56,6 +58,7 @@ async function pollWindow(page: Page, shell: AndroidShell, cdp: CDPSession, snap
   const state = await snapshot();
   return {
     costMs: spent - idle,
+    tokenReads: during.filter(isTokenRead).length,
     commits,
     unchanged: previous === state,
     alone: answers === 1 && during.filter((c) => requestPath(c) === CHAT_PATH).length === 1 && during.filter((c) => requestPath(c) !== CHAT_PATH).every(isTokenRead),
@@ -131,7 +134,8 @@ export async function androidChatPollFigures(h: Harness): Promise<Figure[]> {
       holds: ratio <= GOAL_RATIO,
       detail:
         `main-thread time, medians of ${app.length} and ${plain.length} polls taken in turns: ${ms(cost)} vs ${ms(bareCost)}; ` +
-        `reply ${kB(bytes)}, React commits per poll ${median(app.map((w) => w.commits))}; ` +
+        `reply ${kB(bytes)}, React commits per poll ${median(app.map((w) => w.commits))}, ` +
+        `the app's token reads (SecureStorage.internalGetItem) per poll ${median(app.map((w) => w.tokenReads))}; ` +
         "the page's JavaScript on the plugin's parsed result through Capacitor's bridge, the Java side not timed",
     },
   ];

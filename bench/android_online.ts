@@ -5,7 +5,7 @@ import { answersOf, bareShellPage, commitsOf, countAnswers, mainThreadClock, req
 import { installProbes, pauseClock, sleep } from './probes';
 import { median, ms, type Figure } from './report';
 
-const MINUTES = 7;
+const MINUTES = 11;
 const WARM_UP_MINUTES = 1;
 const SECONDS = 60;
 const REPORT_MS = 10_000;
