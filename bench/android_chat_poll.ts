@@ -38,6 +38,8 @@ const BARE_POLL = `window.__barePoll = (options) => setInterval(async () => {
 const isTokenRead = (c: PluginCallRecord): boolean => c.plugin === 'SecureStorage' && c.method === 'internalGetItem';
 
 async function pollWindow(page: Page, shell: AndroidShell, cdp: CDPSession, snapshot: Snapshot, previous: string | null): Promise<Window & { state: string }> {
+  // each window from a collected heap: a collection that the last window's garbage owes falls outside it
+  await cdp.send('HeapProfiler.collectGarbage');
   // the same idle stretch without a poll, for what the page and the measuring cost by themselves
   const idle0 = await taskTime(cdp);
   await page.evaluate('0');

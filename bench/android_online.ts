@@ -48,6 +48,8 @@ function liveWatches(calls: readonly PluginCallRecord[]): PluginCallRecord[] {
 
 /** One minute on the page's clock, the phone standing still: a reading a second to every watch. */
 async function minute(page: Page, shell: AndroidShell, cdp: CDPSession): Promise<Minute> {
+  // each minute from a collected heap, as each chat poll window
+  await cdp.send('HeapProfiler.collectGarbage');
   const from = shell.calls.length;
   const commits0 = await commitsOf(page);
   const answers0 = await answersOf(page);
