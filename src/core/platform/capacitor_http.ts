@@ -121,6 +121,9 @@ export class CapacitorHttpTransport implements HttpTransport {
     const contentType = headerValue(answer.headers ?? {}, 'content-type');
     const earlier = compareText === null ? undefined : this.remembered.get(compareText);
     if (compareText !== null && earlier && earlier.status === answer.status && earlier.contentType === contentType && sameJson(earlier.data, answer.data)) {
+      // the latest used stays longest
+      this.remembered.delete(compareText);
+      this.remembered.set(compareText, earlier);
       return { status: answer.status, body: undefined, text: compareText, unchanged: true };
     }
     const reply = replyFromNative(answer);
