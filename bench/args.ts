@@ -1,7 +1,7 @@
 import { ENGINE_IDS, type EngineId } from '../e2e/support/engine_names';
 
 /** The groups of figures, in the order they run. */
-export const GROUPS = ['decoder', 'startup', 'chat', 'hour', 'tap', 'route'] as const;
+export const GROUPS = ['decoder', 'startup', 'chat', 'hour', 'tap', 'route', 'android'] as const;
 export type Group = (typeof GROUPS)[number];
 
 export const BENCH_USAGE = `Usage: npm run bench -- [--engine current|109] [group...]

@@ -5,7 +5,7 @@ import { installProbes, pauseClock, probeState, sleep } from './probes';
 import { BLANK_PAGE } from './startup';
 import { kB, median, ms, type Figure } from './report';
 
-const MESSAGES = 5000;
+export const MESSAGES = 5000;
 const WINDOWS = 12;
 const POLL_MS = 4000;
 // Real time after the reply arrived for parsing, rendering and collection to finish.
@@ -14,7 +14,7 @@ const GOAL_MS = 16;
 const GOAL_RATIO = 1.25;
 const CHAT_PATH = '/api/v1/order-messages.php';
 
-function seedMessages(): Pick<ChatItem, 'sender_type' | 'message'>[] {
+export function seedMessages(): Pick<ChatItem, 'sender_type' | 'message'>[] {
   const senders = ['customer', 'driver', 'operator', 'driver', 'system'] as const;
   return Array.from({ length: MESSAGES }, (_, i) => ({
     sender_type: senders[i % senders.length]!,

@@ -71,6 +71,7 @@ const GROUP_NOTES: Record<Group, string> = {
   hour: "360 report ticks of 10 s on Playwright's clock, a fix every third (about 10 s)",
   tap: "5 buttons, 9 taps each beside a bare page's button, CPU ×4 (about 3 minutes)",
   route: 'a 10,000-point route drawn 9 times, beside a bare Leaflet page, CPU ×4 (about 25 s)',
+  android: 'the chat poll and idle online minutes in the emulated Android shell, each beside a bare page making the same plugin calls (about 2 minutes)',
 };
 
 let failed = false;
@@ -98,6 +99,8 @@ try {
     hour: async () => onlineHourFigures(await h()),
     tap: async () => tapFigures(await h(), note),
     route: async () => [await routeFigure(await h())],
+    // its own harness: the app inside the emulated Android shell
+    android: async () => (await import('./android')).androidFigures(),
   };
   for (const [i, group] of args.groups.entries()) {
     note(`${group} (${i + 1} of ${args.groups.length}): ${GROUP_NOTES[group]}`);

@@ -97,6 +97,12 @@ describe('inside the Android shell', () => {
     await composer.press('Enter');
     await top(page).getByText('Çatıram', { exact: true }).waitFor();
     expect((await h.control.messages(id)).map((m) => m.message)).toContain('Çatıram');
+    // after polls whose reply was the value before (compared as such, the plugin gives no bytes), a new message still shows
+    const polls = () => shell.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).includes('/order-messages.php')).length;
+    const before = polls();
+    await expect.poll(polls, { timeout: 12_000 }).toBeGreaterThanOrEqual(before + 2);
+    await h.control.postMessages(id, [{ sender_type: 'customer', message: 'Qapıdayam' }]);
+    await top(page).getByText('Qapıdayam', { exact: true }).waitFor();
 
     await shell.pressBack();
     await top(page).getByText('Aktiv sifariş', { exact: true }).waitFor();

@@ -5,7 +5,10 @@ export interface ApiReply {
   status: number;
   /** the JSON value for JSON replies (null when empty), the text otherwise; not read when `unchanged` */
   body: unknown;
-  /** what the reply was read from, its content type and its body's text, when the request asked to compare it and the transport had it */
+  /**
+   * what the reply was read from, its content type and its body's text, when the request asked to
+   * compare it and the transport had it; from the Android transport, a name for the value it keeps
+   */
   text?: string;
   /** the reply's `text` was the request's `compareText`, so the body was not read again */
   unchanged?: true;

@@ -2,7 +2,7 @@ import { CapacitorCookies, CapacitorHttp, type HttpOptions } from '@capacitor/co
 import { TransportError, type ApiReply, type OutgoingRequest, type Timeouts } from '../api_transport';
 import { withDeadline } from '../deadline';
 import type { HttpTransport } from './http';
-import { failureFromNative, replyFromNative, type NativeHttpAnswer } from './native_http_reply';
+import { failureFromNative, headerValue, replyFromNative, sameJson, type NativeHttpAnswer } from './native_http_reply';
 
 // Headers hold names in lower case; the wire gets them as written in our tables.
 function canonicalName(name: string): string {
@@ -14,6 +14,15 @@ type EndCall = (failure: TransportError) => void;
 /** Native requests waiting for their result, each by the function that ends it as a failure. */
 const waiting = new Set<EndCall>();
 let bridgeGuarded = false;
+
+/** A JSON reply that the bridge handed over as objects, kept to compare the next poll with. */
+interface Remembered {
+  status: number;
+  contentType: string | null;
+  data: object;
+}
+
+const REMEMBERED_REPLIES = 4;
 
 interface BridgeGlobal {
   Capacitor?: { fromNative?: (result: unknown) => void };
@@ -60,6 +69,14 @@ function guardBridge(): void {
  * byte order mark, which replyFromNative drops as the browser's decoder does.
  */
 export class CapacitorHttpTransport implements HttpTransport {
+  /**
+   * The plugin hands over parsed objects, not bytes, so a poll's reply is
+   * compared as a value: the latest compared replies by the `text` each was
+   * given, a name of this transport's own (see compared).
+   */
+  private readonly remembered = new Map<string, Remembered>();
+  private named = 0;
+
   async exchange(request: OutgoingRequest, timeouts: Timeouts): Promise<ApiReply> {
     guardBridge();
     const headers: Record<string, string> = {};
@@ -91,7 +108,33 @@ export class CapacitorHttpTransport implements HttpTransport {
     } finally {
       waiting.delete(end);
     }
-    return replyFromNative(answer);
+    return request.compareText === undefined ? replyFromNative(answer) : this.compared(answer, request.compareText);
+  }
+
+  /**
+   * A reply that is the value remembered under compareText again is `unchanged`,
+   * not read again. Only a JSON object or list whose objects all came as plain
+   * ones (handed on as they are, see plainData) is remembered: the same name
+   * then always stands for the same value. Any other reply carries no text.
+   */
+  private compared(answer: NativeHttpAnswer, compareText: string | null): ApiReply {
+    const contentType = headerValue(answer.headers ?? {}, 'content-type');
+    const earlier = compareText === null ? undefined : this.remembered.get(compareText);
+    if (compareText !== null && earlier && earlier.status === answer.status && earlier.contentType === contentType && sameJson(earlier.data, answer.data)) {
+      // the latest used stays longest
+      this.remembered.delete(compareText);
+      this.remembered.set(compareText, earlier);
+      return { status: answer.status, body: undefined, text: compareText, unchanged: true };
+    }
+    const reply = replyFromNative(answer);
+    if (typeof reply.body !== 'object' || reply.body === null || reply.body !== answer.data) return reply;
+    const text = `native reply ${++this.named}`;
+    this.remembered.set(text, { status: answer.status, contentType, data: reply.body });
+    for (const oldest of this.remembered.keys()) {
+      if (this.remembered.size <= REMEMBERED_REPLIES) break;
+      this.remembered.delete(oldest);
+    }
+    return { ...reply, text };
   }
 
   // Capacitor always installs its cookie handler for native requests (CapacitorCookies.load)

@@ -53,7 +53,7 @@ export function failureFromNative(error: unknown): TransportError {
   return new TransportError(rule?.kind ?? 'other', `native request failed: ${code || 'no code'} ${message}`.trim(), { cause: error });
 }
 
-function headerValue(headers: Record<string, string>, name: string): string | null {
+export function headerValue(headers: Record<string, string>, name: string): string | null {
   for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
   return null;
 }
@@ -112,17 +112,55 @@ function parsedWhole(status: number, text: string): unknown {
 /**
  * The legacy bridge evaluates a result as script, so a "__proto__" key of the
  * reply sets the object's prototype instead of being a member, and what the
- * prototype holds would read like members. Rebuilt from own members only.
+ * prototype holds would read like members. Rebuilt from own members only, when
+ * some object has another prototype; otherwise handed on as it is (a poll's
+ * reply comes every few seconds, and copying thousands of objects each time
+ * cost more than the bridge's own reading of it).
  */
 export function plainData(value: unknown): unknown {
-  if (Array.isArray(value)) return Array.from(value as unknown[], plainData);
+  return onlyPlainObjects(value) ? value : rebuilt(value);
+}
+
+// With the plain prototype, for-in gives the own members, as the bridge's script made them.
+function onlyPlainObjects(value: unknown): boolean {
+  if (Array.isArray(value)) return (value as unknown[]).every(onlyPlainObjects);
+  if (typeof value !== 'object' || value === null) return true;
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) if (!onlyPlainObjects((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
+function rebuilt(value: unknown): unknown {
+  if (Array.isArray(value)) return Array.from(value as unknown[], rebuilt);
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
     // defined, not assigned: a member named __proto__ stays a member
-    Object.defineProperty(out, key, { value: plainData((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(out, key, { value: rebuilt((value as Record<string, unknown>)[key]), enumerable: true, writable: true, configurable: true });
   }
   return out;
+}
+
+/**
+ * Whether `after`, a result as the bridge made it, is the JSON value `before`
+ * again: the same members in the same order, numbers by Object.is (-0 is not
+ * 0, as the texts differ), every object of `after` with the plain prototype.
+ */
+export function sameJson(before: unknown, after: unknown): boolean {
+  if (typeof after !== 'object' || after === null) return Object.is(before, after);
+  if (typeof before !== 'object' || before === null) return false;
+  if (Array.isArray(after)) {
+    if (!Array.isArray(before) || before.length !== after.length) return false;
+    for (let i = 0; i < after.length; i++) if (!sameJson(before[i], after[i])) return false;
+    return true;
+  }
+  if (Array.isArray(before) || Object.getPrototypeOf(after) !== Object.prototype) return false;
+  const keys = Object.keys(before);
+  let at = 0;
+  for (const key in after) {
+    if (keys[at++] !== key || !sameJson((before as Record<string, unknown>)[key], (after as Record<string, unknown>)[key])) return false;
+  }
+  return at === keys.length;
 }
 
 /** The same ApiReply that the browser path gives for these bytes, as far as the plugin lets them through. */
