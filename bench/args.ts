@@ -8,7 +8,7 @@ export const BENCH_USAGE = `Usage: npm run bench -- [--engine current|109] [grou
 
 Builds the app, drives Chromium (the machine's by default, or 109) and prints each
 speed figure beside its goal. Groups: ${GROUPS.join(', ')} (all by default).
-A whole run takes about 5½ minutes per engine.`;
+A whole run takes about 7¼ minutes per engine.`;
 
 export type BenchArgs = { help: true } | { help: false; engine: EngineId; groups: Group[] } | { error: string };
 
