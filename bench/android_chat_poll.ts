@@ -5,7 +5,7 @@ import type { AndroidShell, PluginCallRecord } from '../e2e/support/android_shel
 import { answersOf, bareShellPage, commitsOf, countAnswers, mainThreadClock, requestPath, taskTime, waitForCalls } from './android_bridge';
 import { MESSAGES, seedMessages } from './chat_poll';
 import { installProbes, pauseClock, sleep } from './probes';
-import { kB, median, ms, type Figure } from './report';
+import { inTurns, kB, median, ms, type Figure } from './report';
 
 const WINDOWS = 16;
 const POLL_MS = 4000;
@@ -114,17 +114,11 @@ export async function androidChatPollFigures(h: Harness): Promise<Figure[]> {
   await bare.evaluate((options) => (window as unknown as { __barePoll: (o: unknown) => void }).__barePoll(options), sent.options);
   const barePoll = await poller(bare, h.shell(bare), snapshot);
   await barePoll();
-  // the two side by side, window after window, so a busy moment of the machine weighs on both
-  const appWindows: Window[] = [];
-  const bareWindows: Window[] = [];
-  for (let i = 0; i < WINDOWS; i++) {
-    appWindows.push(await appPoll());
-    bareWindows.push(await barePoll());
-  }
+  const windows = await inTurns(WINDOWS, appPoll, barePoll);
   await page.context().close();
   await bare.context().close();
-  const app = clean(appWindows, "the app's");
-  const plain = clean(bareWindows, "the bare page's");
+  const app = clean(windows.app, "the app's");
+  const plain = clean(windows.bare, "the bare page's");
   const cost = median(app.map((w) => w.costMs));
   const bareCost = median(plain.map((w) => w.costMs));
   const ratio = cost / bareCost;

@@ -3,7 +3,7 @@ import { openOrderFromHistory, top } from '../e2e/active_order_support';
 import type { ChatItem, Harness } from '../e2e/harness';
 import { installProbes, pauseClock, probeState, sleep } from './probes';
 import { BLANK_PAGE } from './startup';
-import { kB, median, ms, type Figure } from './report';
+import { inTurns, kB, median, ms, type Figure } from './report';
 
 export const MESSAGES = 5000;
 const WINDOWS = 12;
@@ -148,17 +148,11 @@ export async function chatPollFigures(h: Harness): Promise<Figure[]> {
   const barePoll = await poller(bare, bareSeen, snapshot);
   // its first poll sends the preflight, as the app's first did
   await barePoll();
-  // the two side by side, window after window, so a busy moment of the machine weighs on both
-  const appWindows: Window[] = [];
-  const bareWindows: Window[] = [];
-  for (let i = 0; i < WINDOWS; i++) {
-    appWindows.push(await appPoll());
-    bareWindows.push(await barePoll());
-  }
+  const windows = await inTurns(WINDOWS, appPoll, barePoll);
   await page.context().close();
   await bare.context().close();
-  const app = clean(appWindows);
-  const plain = clean(bareWindows);
+  const app = clean(windows.app);
+  const plain = clean(windows.bare);
   const cost = median(app.map((w) => w.costMs));
   const bareCost = median(plain.map((w) => w.costMs));
   const ratio = cost / bareCost;

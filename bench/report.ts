@@ -16,6 +16,16 @@ export const median = (values: readonly number[]): number => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+/** The app's and a bare page's measure, taken in turns, so a busy moment of the machine weighs on both. */
+export async function inTurns<T>(rounds: number, app: () => Promise<T>, bare: () => Promise<T>): Promise<{ app: T[]; bare: T[] }> {
+  const taken = { app: [] as T[], bare: [] as T[] };
+  for (let i = 0; i < rounds; i++) {
+    taken.app.push(await app());
+    taken.bare.push(await bare());
+  }
+  return taken;
+}
+
 export const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
 export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
