@@ -55,6 +55,9 @@ export function useHasShown(): boolean {
   return shown || inPage;
 }
 
+/** How long a pushed screen's entrance zoom takes. */
+const ENTER_MS = 300;
+
 // whether the screen's entrance zoom is over; outside the stack there is none
 const AtRestContext = createContext(true);
 
@@ -127,7 +130,10 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
     };
     const handlers = [['animationstart', own(false)], ['animationend', own(true)], ['animationcancel', own(true)]] as const;
     for (const [name, handler] of handlers) el.addEventListener(name, handler);
+    // a zoom whose events never come (no animation run, a page that draws nothing) must not hold the screen's parts back
+    const fallback = window.setTimeout(() => setAtRest(true), ENTER_MS * 3);
     return () => {
+      window.clearTimeout(fallback);
       for (const [name, handler] of handlers) el.removeEventListener(name, handler);
     };
   }, []);
@@ -155,7 +161,7 @@ function ScreenLayer({ entry, top, opening, stack, messages, render }: LayerProp
                   flexDirection: 'column',
                   bgcolor: 'background.default',
                   overflow: 'hidden',
-                  animation: opening ? 'none' : `${enter} 300ms cubic-bezier(0.2, 0, 0, 1)`,
+                  animation: opening ? 'none' : `${enter} ${ENTER_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
                 }}
               >
                 {content}
